@@ -1,0 +1,33 @@
+import { createTheme } from '@mui/material/styles';
+import { blueGrey, red } from '@mui/material/colors';
+
+/** Blue grey 500: schedule start times, the app bar. */
+export const PRIMARY_COLOR = blueGrey[500];
+/** Red accent 200: day headers, favourite stars, the detail status line, rating stars. */
+export const ACCENT_COLOR = red.A200;
+/** Past schedule rows. */
+export const PAST_TEXT_COLOR = '#9e9e9e';
+
+/**
+ * The text styles the screens name, as typography variants: headline (24), title (20 medium),
+ * sub-heading (16) and body (14).
+ */
+export const textStyle = {
+  headline: 'h5',
+  title: 'h6',
+  subheading: 'subtitle1',
+  body: 'body2',
+} as const;
+
+export const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: PRIMARY_COLOR },
+    secondary: { main: ACCENT_COLOR },
+  },
+  typography: {
+    h5: { fontSize: '1.5rem', fontWeight: 400 },
+    h6: { fontSize: '1.25rem', fontWeight: 500 },
+    subtitle1: { fontSize: '1rem', fontWeight: 400 },
+  },
+});

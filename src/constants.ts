@@ -1,0 +1,17 @@
+/** Name of the event node; it also begins the speaker photo path. */
+export const EVENT_KEY = 'tolvenar-2019';
+
+export const EVENTS_NODE = 'events';
+export const CONFIG_NODE = 'config';
+export const EVENT_DATES_NODE = 'event_dates';
+export const SESSIONS_NODE = 'sessions';
+export const SPEAKERS_NODE = 'speakers';
+export const VENUE_NODE = 'venue';
+export const FAVORITES_NODE = 'favorites';
+export const FEEDBACK_NODE = 'feedback';
+export const SCORES_NODE = 'scores';
+
+export const PROFILES_FOLDER = 'profiles';
+
+/** Preference key of the attendee's anonymous user session id. */
+export const USER_SESSION_KEY = 'userSession';

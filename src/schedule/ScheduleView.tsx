@@ -1,0 +1,9 @@
+import { CenteredProgress } from '../ui/CenteredProgress';
+
+export function ScheduleView({ storageKey }: { storageKey: string }) {
+  return (
+    <div data-storage-key={storageKey} style={{ display: 'contents' }}>
+      <CenteredProgress />
+    </div>
+  );
+}

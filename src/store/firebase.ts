@@ -1,0 +1,46 @@
+import { initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  forceWebSockets,
+  getDatabase,
+  type Database,
+} from 'firebase/database';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { appSettings } from '../config';
+
+// Created on first use, never at start-up, so the shell opens no connection of its own.
+let app: FirebaseApp | undefined;
+let database: Database | undefined;
+let storage: FirebaseStorage | undefined;
+
+function firebaseApp(): FirebaseApp {
+  app ??= initializeApp(appSettings().firebase);
+  return app;
+}
+
+export function conferenceDatabase(): Database {
+  if (database === undefined) {
+    const { emulators } = appSettings();
+    if (emulators !== undefined) {
+      // One failed WebSocket attempt would otherwise leave the SDK on long-polling for good,
+      // which the local backend does not speak.
+      forceWebSockets();
+    }
+    database = getDatabase(firebaseApp());
+    if (emulators !== undefined) {
+      connectDatabaseEmulator(database, emulators.database.host, emulators.database.port);
+    }
+  }
+  return database;
+}
+
+export function photoStorage(): FirebaseStorage {
+  if (storage === undefined) {
+    storage = getStorage(firebaseApp());
+    const { emulators } = appSettings();
+    if (emulators !== undefined) {
+      connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
+    }
+  }
+  return storage;
+}
