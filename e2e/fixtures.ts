@@ -86,7 +86,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ storageDir }, use, workerInfo) => {
       // Each worker gets its own loopback address, so the app's default (the page's host name,
       // ports 9000 and 9199) reaches this worker's backend.
-      const host = `127.0.0.${10 + workerInfo.parallelIndex}`;
+      // E2E_SUBNET keeps several test runs on one machine apart.
+      const subnet = Number(process.env.E2E_SUBNET ?? '0');
+      const host = `127.0.${subnet}.${10 + workerInfo.parallelIndex}`;
       const backend = await startBackend({
         host,
         dbPort: 9000,
@@ -104,6 +106,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const server: PreviewServer = await preview({
         root,
         logLevel: 'silent',
+        build: { outDir: process.env.E2E_DIST ?? 'dist' },
         preview: { host: backend.host, port: 4173, strictPort: true, open: false },
       });
       await use({ url: `http://${backend.host}:4173` });
