@@ -1,0 +1,160 @@
+import { parseDateTime, type ConferenceDateTime } from './dateTime';
+import { statusAt, type EventStatus } from './eventStatus';
+import { mapSearchUrl } from './mapSearch';
+import { formatShortDay, formatTimeOfDay } from './patterns';
+import { Speaker } from './speaker';
+import {
+  hasKey,
+  optionalText,
+  readList,
+  readMap,
+  valueAt,
+  type StoreMap,
+  type StoreValue,
+} from './storeValue';
+
+export interface ScheduleItemFields {
+  readonly id: string | undefined;
+  readonly title: string | undefined;
+  readonly description: string | undefined;
+  readonly location: string | undefined;
+  readonly startTime: ConferenceDateTime;
+  readonly endTime: ConferenceDateTime;
+}
+
+export interface SessionFields extends ScheduleItemFields {
+  readonly speakers: readonly Speaker[];
+  readonly isFavorite: boolean;
+}
+
+export interface EventFields extends ScheduleItemFields {
+  readonly address: string | undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function readDateTime(map: StoreMap, key: string): ConferenceDateTime {
+  try {
+    return parseDateTime(valueAt(map, key));
+  } catch (error) {
+    throw new Error(`${key}: ${messageOf(error)}`);
+  }
+}
+
+function readCommonFields(map: StoreMap): ScheduleItemFields {
+  return {
+    id: optionalText(map, 'id'),
+    title: optionalText(map, 'title'),
+    description: optionalText(map, 'description'),
+    location: optionalText(map, 'location'),
+    startTime: readDateTime(map, 'start_time'),
+    endTime: readDateTime(map, 'end_time'),
+  };
+}
+
+function readSpeakers(map: StoreMap, speakersMap: StoreValue | undefined): Speaker[] {
+  const keys = readList(valueAt(map, 'speakers'), 'speakers');
+  if (keys.length === 0) return [];
+  const speakers: StoreMap =
+    speakersMap === undefined || speakersMap === null ? {} : readMap(speakersMap, 'speakers node');
+  return keys.map((key, index) => {
+    if (typeof key !== 'string') throw new Error(`speakers[${index}]: not a speaker key`);
+    if (!hasKey(speakers, key)) throw new Error(`speaker "${key}" not found`);
+    try {
+      return Speaker.fromData(speakers[key]);
+    } catch (error) {
+      throw new Error(`speaker "${key}": ${messageOf(error)}`);
+    }
+  });
+}
+
+function readIsFavorite(id: string | undefined, favoritesMap: StoreValue | undefined): boolean {
+  if (favoritesMap === undefined || favoritesMap === null) return false;
+  const favorites = readMap(favoritesMap, 'favorites');
+  return id !== undefined && hasKey(favorites, id);
+}
+
+/** One entry of the programme: a `Session` or an `Event`, never a bare item. */
+export abstract class ScheduleItem implements ScheduleItemFields {
+  readonly id: string | undefined;
+  readonly title: string | undefined;
+  readonly description: string | undefined;
+  readonly location: string | undefined;
+  readonly startTime: ConferenceDateTime;
+  readonly endTime: ConferenceDateTime;
+
+  protected constructor(fields: ScheduleItemFields) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.description = fields.description;
+    this.location = fields.location;
+    this.startTime = fields.startTime;
+    this.endTime = fields.endTime;
+  }
+
+  /**
+   * Builds a `Session` or an `Event` from the item's store value, the whole speakers node and
+   * the attendee's favourites node (null or undefined when there are none).
+   */
+  static fromData(
+    data: StoreValue | undefined,
+    speakersMap: StoreValue | undefined,
+    favoritesMap: StoreValue | undefined,
+  ): Session | Event {
+    const map = readMap(data, 'schedule item');
+    const type = valueAt(map, 'type');
+    if (type === 'session') {
+      const speakers = readSpeakers(map, speakersMap);
+      const isFavorite = readIsFavorite(optionalText(map, 'id'), favoritesMap);
+      return new Session({ ...readCommonFields(map), speakers, isFavorite });
+    }
+    if (type === 'event') {
+      return new Event({ ...readCommonFields(map), address: optionalText(map, 'address') });
+    }
+    throw new Error('Invalid item type');
+  }
+
+  computeEventStatus(now: ConferenceDateTime): EventStatus {
+    return statusAt(this.startTime, this.endTime, now);
+  }
+
+  /** Local start time of day: 9:05 AM. */
+  get startAt(): string {
+    return formatTimeOfDay(this.startTime);
+  }
+
+  /** Local start day and time and end time, never the end's day: Thu, Jul 18 9:05 AM - 9:50 AM. */
+  get timeSpan(): string {
+    const start = this.startTime;
+    return `${formatShortDay(start)} ${formatTimeOfDay(start)} - ${formatTimeOfDay(this.endTime)}`;
+  }
+}
+
+export class Session extends ScheduleItem implements SessionFields {
+  readonly speakers: readonly Speaker[];
+  readonly isFavorite: boolean;
+
+  constructor(fields: SessionFields) {
+    super(fields);
+    this.speakers = Object.freeze([...fields.speakers]);
+    this.isFavorite = fields.isFavorite;
+    Object.freeze(this);
+  }
+}
+
+export class Event extends ScheduleItem implements EventFields {
+  readonly address: string | undefined;
+
+  constructor(fields: EventFields) {
+    super(fields);
+    this.address = fields.address;
+    Object.freeze(this);
+  }
+
+  /** Location and address joined by ",+", each white-space character as "+". */
+  get mapUrl(): string {
+    return mapSearchUrl(`${this.location ?? ''},+${this.address ?? ''}`);
+  }
+}

@@ -1,0 +1,55 @@
+import { speakerPhotoUrl } from '../store/photos';
+import { optionalText, readMap, type StoreValue } from './storeValue';
+
+const SOCIAL_BASE = 'https://twitter.com/';
+
+export interface SpeakerFields {
+  readonly id: string | undefined;
+  readonly name: string | undefined;
+  readonly company: string | undefined;
+  readonly email: string | undefined;
+  readonly bio: string | undefined;
+  readonly twitter: string | undefined;
+}
+
+export class Speaker implements SpeakerFields {
+  readonly id: string | undefined;
+  readonly name: string | undefined;
+  readonly company: string | undefined;
+  readonly email: string | undefined;
+  readonly bio: string | undefined;
+  readonly twitter: string | undefined;
+
+  constructor(fields: SpeakerFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.company = fields.company;
+    this.email = fields.email;
+    this.bio = fields.bio;
+    this.twitter = fields.twitter;
+    Object.freeze(this);
+  }
+
+  static fromData(data: StoreValue | undefined): Speaker {
+    const map = readMap(data, 'speaker');
+    return new Speaker({
+      id: optionalText(map, 'id'),
+      name: optionalText(map, 'name'),
+      company: optionalText(map, 'company'),
+      email: optionalText(map, 'email'),
+      bio: optionalText(map, 'bio'),
+      twitter: optionalText(map, 'twitter'),
+    });
+  }
+
+  /** The profile link; every "@" is dropped, wherever it stands. */
+  get socialUrl(): string {
+    return (SOCIAL_BASE + (this.twitter ?? '')).replaceAll('@', '');
+  }
+
+  /** The photo's download link, looked up anew on every read. */
+  get avatar(): Promise<string> {
+    if (this.id === undefined) return Promise.reject(new Error('speaker has no id'));
+    return speakerPhotoUrl(this.id);
+  }
+}
