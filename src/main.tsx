@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
+import { startPlatformServices } from './platform/platformServices';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-400-italic.css';
@@ -14,3 +15,5 @@ createRoot(root).render(
     <MyApp />
   </StrictMode>,
 );
+
+startPlatformServices();
