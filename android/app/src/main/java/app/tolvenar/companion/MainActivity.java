@@ -1,0 +1,5 @@
+package app.tolvenar.companion;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
