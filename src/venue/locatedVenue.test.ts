@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { locateVenue } from './locatedVenue';
+
+const stored = {
+  name: 'Riverside Hall',
+  address: '100 River Road',
+  phone: '(555) 010-0000',
+  latitude: 52.52,
+  longitude: 13.405,
+};
+
+describe('locateVenue', () => {
+  it('keeps the record and its coordinates as stored', () => {
+    const { venue, latitude, longitude } = locateVenue(stored);
+    expect([venue.name, venue.phone, latitude, longitude]).toEqual([
+      'Riverside Hall',
+      '(555) 010-0000',
+      52.52,
+      13.405,
+    ]);
+  });
+
+  it.each([
+    ['an absent node', null],
+    ['a text', 'Riverside Hall'],
+    ['a list', [stored]],
+    ['a record without latitude', { ...stored, latitude: null }],
+    ['a record without longitude', { name: 'Riverside Hall', latitude: 52.52 }],
+    ['a latitude past the pole', { ...stored, latitude: 90.5 }],
+    ['a longitude past the date line', { ...stored, longitude: -180.5 }],
+    ['a coordinate stored as text', { ...stored, latitude: '52.52' }],
+  ])('refuses %s', (_case, value) => {
+    expect(() => locateVenue(value)).toThrow();
+  });
+});
