@@ -1,0 +1,42 @@
+import { useLayoutEffect, useRef } from 'react';
+import Box from '@mui/material/Box';
+import List from '@mui/material/List';
+import { useScrollPositions } from '../app/scrollPositions';
+import type { Speaker } from '../model/speaker';
+import { SpeakerTile } from './SpeakerTile';
+
+/** The scrolling list of rows; opens at the offset its tab was left at. */
+export function SpeakerList({
+  speakers,
+  storageKey,
+}: {
+  speakers: readonly Speaker[];
+  storageKey: string;
+}) {
+  const scrollPositions = useScrollPositions();
+  const scrollerRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const saved = scrollPositions.get(storageKey);
+    if (scrollerRef.current !== null && saved !== undefined) {
+      scrollerRef.current.scrollTop = saved;
+    }
+  }, [scrollPositions, storageKey]);
+
+  return (
+    <Box
+      ref={scrollerRef}
+      onScroll={(event) => {
+        scrollPositions.set(storageKey, event.currentTarget.scrollTop);
+      }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+    >
+      <List disablePadding>
+        {speakers.map((speaker, index) => (
+          // Every value rebuilds all rows; a row belongs to its place in the list.
+          <SpeakerTile key={index} speaker={speaker} />
+        ))}
+      </List>
+    </Box>
+  );
+}
