@@ -73,8 +73,15 @@ describe('ScheduleItem.fromData', () => {
     expect(session.speakers.map((speaker) => speaker.name)).toEqual(['Bo Reyes', 'Ada Quill']);
   });
 
-  it('accepts an empty speakers list without a speakers node', () => {
-    const item = ScheduleItem.fromData(sessionData({ speakers: [] }), null, undefined);
+  it.each<[string, StoreMap]>([
+    ['an empty speakers list', sessionData({ speakers: [] })],
+    ['a null speakers list', sessionData({ speakers: null })],
+    [
+      'no speakers key, as the database keeps an empty list',
+      Object.fromEntries(Object.entries(sessionData()).filter(([key]) => key !== 'speakers')),
+    ],
+  ])('accepts %s without a speakers node', (_name, data) => {
+    const item = ScheduleItem.fromData(data, null, undefined);
     expect(item).toBeInstanceOf(Session);
     expect((item as Session).speakers).toEqual([]);
   });
@@ -121,7 +128,6 @@ describe('ScheduleItem.fromData', () => {
     ['a numeric type', sessionData({ type: 1 }), 'Invalid item type'],
     ['an item that is a list', ['session'], 'schedule item: not a map'],
     ['a null item', null, 'schedule item: not a map'],
-    ['a session without speakers', sessionData({ speakers: null }), 'speakers: not a list'],
     ['speakers as a map', sessionData({ speakers: { 0: 'k1' } }), 'speakers: not a list'],
     [
       'a speaker key that is no text',
