@@ -1,0 +1,76 @@
+/** One database: the tree, its writes, and the observers told of every change. */
+import { DataError, isPrefix, parsePath, pathText } from './keys.ts';
+import { EMPTY, childAt, hashNode, nodeFromJson, withChild, type Node } from './node.ts';
+
+/** Absolute paths whose values changed, told synchronously after each write. */
+export type ChangeObserver = (changed: readonly (readonly string[])[]) => void;
+
+export type WriteResult = 'ok' | 'datastale';
+
+/** A write to `.priority` changes its parent's value: that is the path listeners hear about. */
+function changedPath(path: readonly string[]): readonly string[] {
+  return path.at(-1) === '.priority' ? path.slice(0, -1) : path;
+}
+
+export class Database {
+  #root: Node = EMPTY;
+  readonly #observers = new Set<ChangeObserver>();
+
+  get root(): Node {
+    return this.#root;
+  }
+
+  observe(observer: ChangeObserver): () => void {
+    this.#observers.add(observer);
+    return () => this.#observers.delete(observer);
+  }
+
+  read(path: readonly string[]): Node {
+    return childAt(this.#root, path);
+  }
+
+  /**
+   * Replaces the value at `path`. With `hash`, the write only happens if the current value
+   * still has that hash (a transaction); otherwise the answer is 'datastale'.
+   */
+  set(path: readonly string[], value: unknown, hash?: string): WriteResult {
+    const existing = this.read(path);
+    if (hash !== undefined && hashNode(existing) !== hash) return 'datastale';
+    const node = nodeFromJson(value, path, existing);
+    this.#commit(withChild(this.#root, path, node), [changedPath(path)]);
+    return 'ok';
+  }
+
+  /** Writes each relative path of `children` under `path`; a null value removes. */
+  update(path: readonly string[], children: unknown): void {
+    if (typeof children !== 'object' || children === null || Array.isArray(children)) {
+      throw new DataError(`An update at ${pathText(path)} must be an object of paths to values`);
+    }
+    const writes = Object.entries(children).map(([relative, value]) => {
+      const target = parsePath(`${pathText(path)}/${relative}`, true);
+      return { target, node: nodeFromJson(value, target, this.read(target)) };
+    });
+    writes.forEach((a, i) => {
+      const clash = writes.find((b, j) => i !== j && isPrefix(a.target, b.target));
+      if (clash !== undefined) {
+        throw new DataError(
+          `An update may not write both ${pathText(a.target)} and ${pathText(clash.target)}`,
+        );
+      }
+    });
+    if (writes.length === 0) return;
+    const root = writes.reduce(
+      (tree, { target, node }) => withChild(tree, target, node),
+      this.#root,
+    );
+    this.#commit(
+      root,
+      writes.map(({ target }) => changedPath(target)),
+    );
+  }
+
+  #commit(root: Node, changed: readonly (readonly string[])[]): void {
+    this.#root = root;
+    for (const observer of this.#observers) observer(changed);
+  }
+}

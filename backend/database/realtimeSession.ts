@@ -1,0 +1,268 @@
+/** One client's WebSocket connection: the SDK's framing, requests, listens and onDisconnect. */
+import { randomBytes } from 'node:crypto';
+import { WebSocket, type RawData } from 'ws';
+import type { Database } from './database.ts';
+import { DataError, isPrefix, parsePath, pathText } from './keys.ts';
+import { nodeFromJson, nodeToJson, type Node } from './node.ts';
+import { applyQuery, parseQuery, type Query } from './query.ts';
+
+/** Reassembled messages beyond this many characters close the connection. */
+const MAX_MESSAGE_CHARS = 64 * 1024 * 1024;
+
+interface Listen {
+  readonly path: readonly string[];
+  readonly query: Query | null;
+  readonly tag: number | undefined;
+}
+
+interface DisconnectOp {
+  readonly kind: 'set' | 'merge';
+  readonly path: readonly string[];
+  readonly data: unknown;
+}
+
+type Reply = { s: string; d?: unknown };
+
+const OK: Reply = { s: 'ok', d: '' };
+
+function wire(node: Node): unknown {
+  return nodeToJson(node, { priorities: true, arrays: false });
+}
+
+/** Listens are told apart by path and query, as the client keys them. */
+function listenKey(path: string, query: unknown): string {
+  return `${path}|${query === undefined ? 'default' : canonicalJson(query)}`;
+}
+
+function canonicalJson(value: unknown): string {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  const entries = Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1));
+  return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`).join(',')}}`;
+}
+
+function body(request: Record<string, unknown>): Record<string, unknown> {
+  const b = request.b;
+  if (typeof b !== 'object' || b === null) throw new DataError('Malformed request: no body');
+  return b as Record<string, unknown>;
+}
+
+function pathOf(b: Record<string, unknown>, allowPriority = false): string[] {
+  if (typeof b.p !== 'string') throw new DataError('Malformed request: no path');
+  return parsePath(b.p, allowPriority);
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class RealtimeSession {
+  readonly #socket: WebSocket;
+  readonly #db: Database;
+  readonly #listens = new Map<string, Listen>();
+  readonly #onDisconnect: DisconnectOp[] = [];
+  readonly #stopObserving: () => void;
+  #framesExpected = 0;
+  #frames: string[] = [];
+  #frameChars = 0;
+  #disposed = false;
+
+  constructor(socket: WebSocket, db: Database, host: string) {
+    this.#socket = socket;
+    this.#db = db;
+    this.#stopObserving = db.observe((changed) => {
+      this.#pushChanges(changed);
+    });
+    socket.on('message', (data: RawData) => {
+      // The default binary type hands every frame over as one Buffer.
+      this.#receive((data as Buffer).toString('utf8'));
+    });
+    socket.on('close', () => {
+      this.dispose();
+    });
+    socket.on('error', () => {
+      this.dispose();
+    });
+    const session = randomBytes(12).toString('base64url');
+    this.#control('h', { ts: Date.now(), v: '5', h: host, s: session });
+  }
+
+  /** Ends the session: its listens stop and its onDisconnect writes run, once. */
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#stopObserving();
+    this.#listens.clear();
+    for (const op of this.#onDisconnect.splice(0)) {
+      try {
+        if (op.kind === 'set') this.#db.set(op.path, op.data);
+        else this.#db.update(op.path, op.data);
+      } catch (error) {
+        console.error(`onDisconnect write at ${pathText(op.path)} failed:`, error);
+      }
+    }
+  }
+
+  #send(message: unknown): void {
+    if (this.#socket.readyState === WebSocket.OPEN) this.#socket.send(JSON.stringify(message));
+  }
+
+  #control(type: string, payload: unknown): void {
+    this.#send({ t: 'c', d: { t: type, d: payload } });
+  }
+
+  #push(action: 'd' | 'm', path: readonly string[], data: unknown, tag?: number): void {
+    const b: Record<string, unknown> = { p: pathText(path), d: data };
+    if (tag !== undefined) b.t = tag;
+    this.#send({ t: 'd', d: { a: action, b } });
+  }
+
+  #receive(text: string): void {
+    if (this.#framesExpected > 0) {
+      this.#frames.push(text);
+      this.#frameChars += text.length;
+      if (this.#frameChars > MAX_MESSAGE_CHARS) {
+        this.#socket.close(1009, 'Message too big');
+        return;
+      }
+      if (--this.#framesExpected === 0) this.#handle(this.#frames.splice(0).join(''));
+      return;
+    }
+    // A short number announces that many frames; a bare "0" is the client's keepalive.
+    if (/^\d{1,6}$/.test(text)) {
+      this.#framesExpected = Number(text);
+      this.#frameChars = 0;
+      return;
+    }
+    this.#handle(text);
+  }
+
+  #handle(text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.#control('e', 'The local backend could not parse a message');
+      return;
+    }
+    if (!isPlainObject(message) || !isPlainObject(message.d)) return;
+    if (message.t === 'c') {
+      if (message.d.t === 'p') this.#control('o', {});
+      return;
+    }
+    if (message.t !== 'd') return;
+    const request = message.d;
+    if (typeof request.r !== 'number') return;
+    this.#send({ t: 'd', d: { r: request.r, b: this.#answer(request) } });
+  }
+
+  #answer(request: Record<string, unknown>): Reply {
+    try {
+      return this.#perform(String(request.a), request);
+    } catch (error) {
+      if (error instanceof DataError) return { s: 'invalid_data', d: error.message };
+      console.error('The local backend failed on a request:', error);
+      return { s: 'internal_error', d: 'The local backend failed on this request' };
+    }
+  }
+
+  #perform(action: string, request: Record<string, unknown>): Reply {
+    switch (action) {
+      case 's':
+      case 'auth':
+      case 'gauth':
+      case 'unauth':
+      case 'appcheck':
+      case 'unappeck':
+        return OK;
+      case 'q':
+        return this.#listen(body(request));
+      case 'n': {
+        const b = body(request);
+        this.#listens.delete(listenKey(pathText(pathOf(b)), b.q));
+        return OK;
+      }
+      case 'g':
+        return this.#get(body(request));
+      case 'p': {
+        const b = body(request);
+        if (b.h !== undefined && typeof b.h !== 'string') throw new DataError('Malformed hash');
+        const result = this.#db.set(pathOf(b, true), b.d, b.h);
+        return result === 'ok' ? OK : { s: 'datastale', d: 'The data changed since it was read' };
+      }
+      case 'm': {
+        const b = body(request);
+        this.#db.update(pathOf(b), b.d);
+        return OK;
+      }
+      case 'o':
+      case 'om':
+        return this.#rememberOnDisconnect(action === 'o' ? 'set' : 'merge', body(request));
+      case 'oc': {
+        const path = pathOf(body(request));
+        const kept = this.#onDisconnect.filter((op) => !isPrefix(path, op.path));
+        this.#onDisconnect.splice(0, this.#onDisconnect.length, ...kept);
+        return OK;
+      }
+      default:
+        return { s: 'invalid_request', d: `Unknown action ${JSON.stringify(action)}` };
+    }
+  }
+
+  #valueFor(listen: Listen): Node {
+    const node = this.#db.read(listen.path);
+    return listen.query === null ? node : applyQuery(node, listen.query);
+  }
+
+  #listen(b: Record<string, unknown>): Reply {
+    const path = pathOf(b);
+    const tag = b.q === undefined ? undefined : b.t;
+    if (tag !== undefined && typeof tag !== 'number') throw new DataError('Malformed query tag');
+    const listen: Listen = { path, query: b.q === undefined ? null : parseQuery(b.q), tag };
+    this.#listens.set(listenKey(pathText(path), b.q), listen);
+    this.#push('d', path, wire(this.#valueFor(listen)), tag);
+    return { s: 'ok', d: {} };
+  }
+
+  #get(b: Record<string, unknown>): Reply {
+    const path = pathOf(b);
+    const node = this.#db.read(path);
+    const filtered = isPlainObject(b.q) && Object.keys(b.q).length > 0;
+    return { s: 'ok', d: wire(filtered ? applyQuery(node, parseQuery(b.q)) : node) };
+  }
+
+  #rememberOnDisconnect(kind: DisconnectOp['kind'], b: Record<string, unknown>): Reply {
+    const path = pathOf(b, kind === 'set');
+    // Checked now so that the client hears of bad data; server values resolve when it runs.
+    if (kind === 'set') nodeFromJson(b.d, path);
+    else {
+      if (!isPlainObject(b.d)) throw new DataError('An onDisconnect update must be an object');
+      for (const [relative, value] of Object.entries(b.d)) {
+        nodeFromJson(value, parsePath(`${pathText(path)}/${relative}`, true));
+      }
+    }
+    this.#onDisconnect.push({ kind, path, data: b.d });
+    return OK;
+  }
+
+  /**
+   * Tells every listen the change touches, before the write's answer goes out. A listen at or
+   * below a written path gets its whole value; one above gets the written values only.
+   */
+  #pushChanges(changed: readonly (readonly string[])[]): void {
+    for (const listen of this.#listens.values()) {
+      const related = changed.filter((c) => isPrefix(c, listen.path) || isPrefix(listen.path, c));
+      if (related.length === 0) continue;
+      if (listen.query !== null || related.some((c) => isPrefix(c, listen.path))) {
+        this.#push('d', listen.path, wire(this.#valueFor(listen)), listen.tag);
+      } else if (related.length === 1) {
+        this.#push('d', related[0], wire(this.#db.read(related[0])));
+      } else {
+        const merge = Object.fromEntries(
+          related.map((c) => [c.slice(listen.path.length).join('/'), wire(this.#db.read(c))]),
+        );
+        this.#push('m', listen.path, merge);
+      }
+    }
+  }
+}

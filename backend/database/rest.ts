@@ -1,0 +1,132 @@
+/** The database's REST API: `/<path>.json` with GET, PUT, PATCH, POST and DELETE. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { BodyTooLargeError, allowCors, readBody, sendJson } from '../http.ts';
+import type { Database } from './database.ts';
+import { DataError, checkPath } from './keys.ts';
+import { nodeToJson } from './node.ts';
+
+export const MAX_REST_BODY_BYTES = 16 * 1024 * 1024;
+
+const METHODS = 'GET, PUT, PATCH, POST, DELETE, OPTIONS';
+
+/** Queries need the service's indexes; refusing them beats answering with unfiltered data. */
+const UNSUPPORTED_PARAMETERS = [
+  'orderBy',
+  'equalTo',
+  'startAt',
+  'startAfter',
+  'endAt',
+  'endBefore',
+  'limitToFirst',
+  'limitToLast',
+  'shallow',
+  'callback',
+];
+
+class RestError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function pathFromUrl(pathname: string): string[] {
+  if (!pathname.endsWith('.json')) {
+    throw new RestError(404, 'Not found: the REST API answers on /<path>.json');
+  }
+  const segments = pathname
+    .slice(0, -'.json'.length)
+    .split('/')
+    .filter((segment) => segment !== '')
+    .map((segment) => {
+      try {
+        return decodeURIComponent(segment);
+      } catch {
+        throw new DataError(`Invalid path: ${JSON.stringify(segment)} is not URL-encoded text`);
+      }
+    });
+  return checkPath(segments);
+}
+
+function parseJson(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch (error) {
+    throw new DataError(`Invalid data; couldn't parse JSON: ${(error as Error).message}`);
+  }
+}
+
+export function createRestHandler(
+  db: Database,
+  newPushId: () => string,
+): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
+  return async (request, response) => {
+    allowCors(request, response, METHODS);
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204).end();
+      return;
+    }
+    try {
+      const url = new URL(request.url ?? '/', 'http://localhost');
+      const path = pathFromUrl(url.pathname);
+      const refused = UNSUPPORTED_PARAMETERS.find((name) => url.searchParams.has(name));
+      if (refused !== undefined) {
+        throw new RestError(
+          400,
+          `The query parameter "${refused}" is not supported by the local backend`,
+        );
+      }
+      const print = url.searchParams.get('print');
+      if (print !== null && print !== 'pretty' && print !== 'silent') {
+        throw new RestError(400, 'print must be "pretty" or "silent"');
+      }
+      const options = { priorities: url.searchParams.get('format') === 'export', arrays: true };
+      const override = request.headers['x-http-method-override'];
+      const method =
+        request.method === 'POST' && typeof override === 'string' ? override : request.method;
+      const readJson = async (): Promise<unknown> =>
+        parseJson(await readBody(request, MAX_REST_BODY_BYTES));
+      let result: unknown;
+      switch (method) {
+        case 'GET':
+          result = nodeToJson(db.read(path), options);
+          break;
+        case 'PUT':
+          db.set(path, await readJson());
+          result = nodeToJson(db.read(path), options);
+          break;
+        case 'PATCH': {
+          const value = await readJson();
+          db.update(path, value);
+          result = value;
+          break;
+        }
+        case 'POST': {
+          const name = newPushId();
+          db.set([...path, name], await readJson());
+          result = { name };
+          break;
+        }
+        case 'DELETE':
+          db.set(path, null);
+          result = null;
+          break;
+        default:
+          throw new RestError(405, `The method ${String(method)} is not supported`);
+      }
+      if (print === 'silent') response.writeHead(204).end();
+      else sendJson(response, 200, result, print === 'pretty');
+    } catch (error) {
+      if (error instanceof RestError) sendJson(response, error.status, { error: error.message });
+      else if (error instanceof DataError) sendJson(response, 400, { error: error.message });
+      else if (error instanceof BodyTooLargeError)
+        sendJson(response, 400, { error: error.message });
+      else {
+        console.error('The local backend failed on a REST request:', error);
+        sendJson(response, 500, { error: 'The local backend failed on this request' });
+      }
+    }
+  };
+}

@@ -1,0 +1,90 @@
+/** The local backend: a Realtime Database and a Storage that the unchanged Firebase SDK uses. */
+import { fileURLToPath } from 'node:url';
+import { Database } from './database/database.ts';
+import { createDatabaseServer } from './database/server.ts';
+import { closeServer, listen } from './http.ts';
+import { TreeFile, readTreeFile } from './persistence.ts';
+import { createStorageServer } from './storage/server.ts';
+
+export { replaceConferenceContent } from './conference.ts';
+
+export interface BackendOptions {
+  /** Default '127.0.0.1'. */
+  host?: string;
+  /** Default 9000; 0 picks a free port. */
+  dbPort?: number;
+  /** Default 9199; 0 picks a free port. */
+  storagePort?: number;
+  /** JSON file that keeps the whole tree (written atomically); ignored when inMemory. */
+  dataFile?: string;
+  /** Keep nothing on disk. */
+  inMemory?: boolean;
+  /** Folder of the storage objects; default demo/storage. */
+  storageDir?: string;
+  /** Whole-tree value to start with, set after loading dataFile. */
+  seed?: unknown;
+}
+
+export interface RunningBackend {
+  host: string;
+  dbPort: number;
+  storagePort: number;
+  close(): Promise<void>;
+}
+
+export const DEMO_STORAGE_DIR = fileURLToPath(new URL('../demo/storage', import.meta.url));
+
+export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const file = options.inMemory === true ? undefined : options.dataFile;
+  const db = new Database();
+  if (file !== undefined) {
+    const stored = await readTreeFile(file);
+    try {
+      if (stored !== undefined) db.set([], stored);
+    } catch (error) {
+      throw new Error(`The database file ${file} is not a valid tree: ${(error as Error).message}`);
+    }
+  }
+  try {
+    if (options.seed !== undefined) db.set([], options.seed);
+  } catch (error) {
+    throw new Error(`The seed is not a valid tree: ${(error as Error).message}`);
+  }
+  const treeFile = file === undefined ? null : new TreeFile(file, () => db.root);
+  const stopSaving =
+    treeFile === null
+      ? () => undefined
+      : db.observe(() => {
+          treeFile.changed();
+        });
+  if (treeFile !== null && options.seed !== undefined) treeFile.changed();
+
+  const database = createDatabaseServer(db);
+  const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR);
+  let dbPort: number;
+  let storagePort: number;
+  try {
+    dbPort = await listen(database.server, host, options.dbPort ?? 9000, 'database');
+    storagePort = await listen(storage.server, host, options.storagePort ?? 9199, 'storage');
+  } catch (error) {
+    await Promise.all([closeServer(database.server), closeServer(storage.server)]);
+    stopSaving();
+    await treeFile?.flush();
+    throw error;
+  }
+  let closing: Promise<void> | null = null;
+  return {
+    host,
+    dbPort,
+    storagePort,
+    close() {
+      closing ??= (async () => {
+        await Promise.all([database.close(), storage.close()]);
+        stopSaving();
+        await treeFile?.flush();
+      })();
+      return closing;
+    },
+  };
+}

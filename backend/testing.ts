@@ -1,0 +1,81 @@
+/** Helpers for the backend's tests: SDK clients wired to a backend, and live value logs. */
+import { randomUUID } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  connectDatabaseEmulator,
+  getDatabase,
+  onValue,
+  type Database,
+  type Query,
+} from 'firebase/database';
+import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { RunningBackend } from './index.ts';
+
+export interface Client {
+  readonly app: FirebaseApp;
+  readonly db: Database;
+  readonly storage: FirebaseStorage;
+}
+
+const apps = new Set<FirebaseApp>();
+
+/** A fresh SDK instance; `closeClients` deletes every one made so far. */
+export function connectClient(
+  backend: Pick<RunningBackend, 'host' | 'dbPort' | 'storagePort'>,
+): Client {
+  const app = initializeApp(
+    { projectId: 'demo-tolvenar', storageBucket: 'demo-tolvenar.appspot.com', apiKey: 'demo-key' },
+    `test-${randomUUID()}`,
+  );
+  apps.add(app);
+  const db = getDatabase(app);
+  connectDatabaseEmulator(db, backend.host, backend.dbPort);
+  const storage = getStorage(app);
+  connectStorageEmulator(storage, backend.host, backend.storagePort);
+  return { app, db, storage };
+}
+
+export async function closeClients(): Promise<void> {
+  await Promise.all([...apps].map((app) => deleteApp(app)));
+  apps.clear();
+}
+
+export interface ValueLog {
+  /** Every value delivered so far, in order. */
+  readonly values: unknown[];
+  /** Resolves with the first delivered value (past or future) that `test` accepts. */
+  until(test: (value: unknown) => boolean): Promise<unknown>;
+  stop(): void;
+}
+
+export function watch(query: Query): ValueLog {
+  const values: unknown[] = [];
+  const waiting = new Set<{
+    test: (value: unknown) => boolean;
+    resolve: (value: unknown) => void;
+  }>();
+  const stop = onValue(query, (snapshot) => {
+    const value: unknown = snapshot.val();
+    values.push(value);
+    for (const waiter of waiting) {
+      if (waiter.test(value)) {
+        waiting.delete(waiter);
+        waiter.resolve(value);
+      }
+    }
+  });
+  return {
+    values,
+    stop,
+    until(test) {
+      const found = values.find(test);
+      if (found !== undefined || values.some(test)) return Promise.resolve(found);
+      return new Promise((resolve) => waiting.add({ test, resolve }));
+    },
+  };
+}
+
+export function equalTo(expected: unknown): (value: unknown) => boolean {
+  return (value) => isDeepStrictEqual(value, expected);
+}
