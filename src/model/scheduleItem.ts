@@ -55,7 +55,9 @@ function readCommonFields(map: StoreMap): ScheduleItemFields {
 }
 
 function readSpeakers(map: StoreMap, speakersMap: StoreValue | undefined): Speaker[] {
-  const keys = readList(valueAt(map, 'speakers'), 'speakers');
+  // The database never keeps an empty list, so a session without speakers has no such key.
+  const value = valueAt(map, 'speakers');
+  const keys = value === undefined || value === null ? [] : readList(value, 'speakers');
   if (keys.length === 0) return [];
   const speakers: StoreMap =
     speakersMap === undefined || speakersMap === null ? {} : readMap(speakersMap, 'speakers node');
