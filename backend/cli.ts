@@ -1,0 +1,59 @@
+/** `npm run backend`: the local backend with the demo conference or a data file's content. */
+import { stat } from 'node:fs/promises';
+import { relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_STORAGE_DIR } from './index.ts';
+import { USAGE, UsageError, parseCliArgs, type CliOptions } from './cliOptions.ts';
+import { serveConference } from './serve.ts';
+
+/** Where the tree is kept between runs; `.data/` is not committed. */
+export const KEPT_TREE_FILE = fileURLToPath(new URL('../.data/database.json', import.meta.url));
+
+async function checkFolder(folder: string): Promise<void> {
+  const info = await stat(folder).catch(() => null);
+  if (info === null || !info.isDirectory())
+    throw new Error(`The storage folder ${folder} does not exist`);
+}
+
+async function run(options: CliOptions): Promise<void> {
+  // npm runs scripts from the project folder; paths typed by the user are relative to theirs.
+  const base = process.env.INIT_CWD ?? process.cwd();
+  const storageDir =
+    options.storage === undefined ? DEMO_STORAGE_DIR : resolve(base, options.storage);
+  await checkFolder(storageDir);
+  const contentFile = options.data === undefined ? undefined : resolve(base, options.data);
+  const backend = await serveConference({
+    host: options.host,
+    dbPort: options.dbPort,
+    storagePort: options.storagePort,
+    dataFile: KEPT_TREE_FILE,
+    inMemory: options.inMemory,
+    storageDir,
+    contentFile,
+  });
+  const shown = (path: string): string => relative(process.cwd(), path) || '.';
+  console.log(`Database  http://${backend.host}:${backend.dbPort}  (REST on /<path>.json)`);
+  console.log(
+    `Storage   http://${backend.host}:${backend.storagePort}  (files in ${shown(storageDir)})`,
+  );
+  console.log(`Kept in   ${options.inMemory ? 'memory only' : shown(KEPT_TREE_FILE)}`);
+  console.log(
+    `Content   ${contentFile === undefined ? 'the demo conference, starting today' : shown(contentFile)}`,
+  );
+  console.log('Press Ctrl-C to stop.');
+  const stop = (): void => {
+    void backend.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+try {
+  const options = parseCliArgs(process.argv.slice(2));
+  if (options.help) console.log(USAGE);
+  else await run(options);
+} catch (error) {
+  console.error(`Error: ${(error as Error).message}`);
+  if (error instanceof UsageError) console.error(USAGE);
+  process.exitCode = error instanceof UsageError ? 2 : 1;
+}

@@ -1,0 +1,65 @@
+/** The command line of `npm run backend`. */
+export const USAGE =
+  'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--in-memory]';
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+export interface CliOptions {
+  readonly data?: string;
+  readonly storage?: string;
+  readonly dbPort: number;
+  readonly storagePort: number;
+  readonly host: string;
+  readonly inMemory: boolean;
+  readonly help: boolean;
+}
+
+const VALUE_FLAGS = ['--data', '--storage', '--db-port', '--storage-port', '--host'] as const;
+const SWITCHES = ['--in-memory', '--help'] as const;
+
+type ValueFlag = (typeof VALUE_FLAGS)[number];
+
+function port(flag: string, text: string): number {
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value > 65535) {
+    throw new UsageError(
+      `${flag} needs a port number from 0 to 65535, not ${JSON.stringify(text)}`,
+    );
+  }
+  return value;
+}
+
+/** Accepts `--flag value` and `--flag=value`. */
+export function parseCliArgs(args: readonly string[]): CliOptions {
+  const values = new Map<ValueFlag, string>();
+  const switches = new Set<string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const equals = arg.startsWith('--') ? arg.indexOf('=') : -1;
+    const flag = equals > 0 ? arg.slice(0, equals) : arg;
+    const inline = equals > 0 ? arg.slice(equals + 1) : undefined;
+    if ((SWITCHES as readonly string[]).includes(flag) && inline === undefined) {
+      switches.add(flag);
+    } else if ((VALUE_FLAGS as readonly string[]).includes(flag)) {
+      const value = inline ?? (i + 1 < args.length ? args[++i] : undefined);
+      if (value === undefined || value === '') throw new UsageError(`${flag} needs a value`);
+      if (values.has(flag as ValueFlag)) throw new UsageError(`${flag} is given twice`);
+      values.set(flag as ValueFlag, value);
+    } else {
+      throw new UsageError(`Unknown option ${JSON.stringify(arg)}`);
+    }
+  }
+  const dbPort = values.get('--db-port');
+  const storagePort = values.get('--storage-port');
+  return {
+    data: values.get('--data'),
+    storage: values.get('--storage'),
+    dbPort: dbPort === undefined ? 9000 : port('--db-port', dbPort),
+    storagePort: storagePort === undefined ? 9199 : port('--storage-port', storagePort),
+    host: values.get('--host') ?? '127.0.0.1',
+    inMemory: switches.has('--in-memory'),
+    help: switches.has('--help'),
+  };
+}

@@ -1,0 +1,21 @@
+/** Starts the backend with conference content put in place over the kept tree. */
+import { demoConference, readConferenceFile, replaceConferenceContent } from './conference.ts';
+import { startBackend, type BackendOptions, type RunningBackend } from './index.ts';
+import { readTreeFile } from './persistence.ts';
+
+export interface ServeOptions extends Omit<BackendOptions, 'seed'> {
+  /** Conference content to serve; without it, the demo moved to `today`. */
+  contentFile?: string;
+  today?: Date;
+}
+
+export async function serveConference(options: ServeOptions): Promise<RunningBackend> {
+  const { contentFile, today, ...backend } = options;
+  const content =
+    contentFile === undefined ? await demoConference(today) : await readConferenceFile(contentFile);
+  const kept =
+    backend.inMemory === true || backend.dataFile === undefined
+      ? undefined
+      : await readTreeFile(backend.dataFile);
+  return startBackend({ ...backend, seed: replaceConferenceContent(kept, content) });
+}
