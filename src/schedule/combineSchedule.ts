@@ -1,0 +1,58 @@
+import { compareDateTimes } from '../model/dateTime';
+import { ScheduleItem } from '../model/scheduleItem';
+import { isStoreMap, readMap, type StoreValue } from '../model/storeValue';
+import type { LiveValue } from '../store/useSubscription';
+
+export type LiveSchedule =
+  | { readonly status: 'loading' }
+  | { readonly status: 'error'; readonly error: Error }
+  | { readonly status: 'value'; readonly items: readonly ScheduleItem[] };
+
+function checkOptionalMap(value: StoreValue | undefined, what: string): void {
+  if (value !== null && value !== undefined && !isStoreMap(value)) {
+    throw new Error(`${what}: not a map`);
+  }
+}
+
+/**
+ * The sessions, speakers and favourites nodes as one list sorted by start. Any record that does
+ * not parse fails the whole list: a partial schedule would hide sessions without saying so.
+ */
+export function combineSchedule(
+  sessions: unknown,
+  speakers: unknown,
+  favorites: unknown,
+): ScheduleItem[] {
+  // The database delivers nothing but store values.
+  const sessionsNode = readMap(sessions as StoreValue | undefined, 'sessions node');
+  const speakersNode = speakers as StoreValue | undefined;
+  const favoritesNode = favorites as StoreValue | undefined;
+  checkOptionalMap(speakersNode, 'speakers node');
+  checkOptionalMap(favoritesNode, 'favorites');
+  const items = Object.values(sessionsNode).map((record) =>
+    ScheduleItem.fromData(record, speakersNode, favoritesNode),
+  );
+  return items.sort((a, b) => compareDateTimes(a.startTime, b.startTime));
+}
+
+/** Nothing until each node has delivered; an error of any one stands for the whole list. */
+export function combineLatest(
+  sessions: LiveValue,
+  speakers: LiveValue,
+  favorites: LiveValue,
+): LiveSchedule {
+  for (const live of [sessions, speakers, favorites]) {
+    if (live.status === 'error') return live;
+  }
+  if (sessions.status !== 'value' || speakers.status !== 'value' || favorites.status !== 'value') {
+    return { status: 'loading' };
+  }
+  try {
+    return {
+      status: 'value',
+      items: combineSchedule(sessions.value, speakers.value, favorites.value),
+    };
+  } catch (error) {
+    return { status: 'error', error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}

@@ -1,0 +1,87 @@
+import { isBefore, nextDay, type ConferenceDateTime } from '../model/dateTime';
+import type { ScheduleItem } from '../model/scheduleItem';
+import type { OffsetTracker } from './offsetTracker';
+
+export const HEADER_HEIGHT = 48;
+export const ROW_HEIGHT = 72;
+
+export interface DayHeaderEntry {
+  readonly kind: 'header';
+  readonly key: string;
+  readonly date: ConferenceDateTime;
+}
+
+export interface RowEntry {
+  readonly kind: 'row';
+  readonly key: string;
+  readonly item: ScheduleItem;
+  /** Only the first of several rows with the same start prints the time. */
+  readonly showTime: boolean;
+}
+
+/** One line of the schedule's scroll view: a day header or a row. */
+export type ScheduleEntry = DayHeaderEntry | RowEntry;
+
+/** The first index whose start is not before `instant`; `items` are sorted by start. */
+function firstStartingAtOrAfter(
+  items: readonly ScheduleItem[],
+  instant: ConferenceDateTime,
+): number {
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (isBefore(items[middle].startTime, instant)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The items of one day: from the date, inclusive, to the same wall-clock time on the next
+ * calendar day, exclusive, so a day with a clock change loses no hour and shows none twice.
+ */
+export function dayItems(date: ConferenceDateTime, items: readonly ScheduleItem[]): ScheduleItem[] {
+  const end = nextDay(date);
+  const day: ScheduleItem[] = [];
+  for (let index = firstStartingAtOrAfter(items, date); index < items.length; index++) {
+    if (!isBefore(items[index].startTime, end)) break;
+    day.push(items[index]);
+  }
+  return day;
+}
+
+export function getHeaderView(
+  date: ConferenceDateTime,
+  dayIndex: number,
+  tracker: OffsetTracker,
+): DayHeaderEntry {
+  tracker.advance(HEADER_HEIGHT);
+  return { kind: 'header', key: `d${dayIndex}`, date };
+}
+
+export function getContentView(
+  date: ConferenceDateTime,
+  dayIndex: number,
+  items: readonly ScheduleItem[],
+  tracker: OffsetTracker,
+): RowEntry[] {
+  return dayItems(date, items).map((item, index, day) => {
+    tracker.add(item, ROW_HEIGHT);
+    const showTime = index === 0 || isBefore(day[index - 1].startTime, item.startTime);
+    return { kind: 'row', key: `d${dayIndex}:${index}`, item, showTime };
+  });
+}
+
+/** Header and rows of every date, in the stored order of the dates, refilling the tracker. */
+export function buildSchedule(
+  items: readonly ScheduleItem[],
+  eventDates: readonly ConferenceDateTime[],
+  tracker: OffsetTracker,
+): ScheduleEntry[] {
+  tracker.clear();
+  return eventDates.flatMap((date, dayIndex) => [
+    getHeaderView(date, dayIndex, tracker),
+    ...getContentView(date, dayIndex, items, tracker),
+  ]);
+}
