@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useScrollPositions } from '../app/scrollPositions';
+import type { ConferenceDateTime } from '../model/dateTime';
+import type { ScheduleItem } from '../model/scheduleItem';
+import { buildSchedule, HEADER_HEIGHT, ROW_HEIGHT } from './daySections';
+import { DayHeader } from './DayHeader';
+import type { OffsetTracker } from './offsetTracker';
+import { ScheduleTile, type ScheduleTileParent } from './ScheduleTile';
+import { scrollTarget } from './scrollTarget';
+
+export interface ScheduleListProps {
+  readonly storageKey: string;
+  readonly items: readonly ScheduleItem[];
+  readonly eventDates: readonly ConferenceDateTime[];
+  readonly now: ConferenceDateTime;
+  readonly tracker: OffsetTracker;
+  readonly parent: ScheduleTileParent;
+}
+
+/**
+ * The day sections as one lazily built list. It opens at the attendee's kept position, or else at
+ * the row that is on now or next; once shown it keeps its position through every redraw.
+ */
+export function ScheduleList({
+  storageKey,
+  items,
+  eventDates,
+  now,
+  tracker,
+  parent,
+}: ScheduleListProps) {
+  const scrollPositions = useScrollPositions();
+  const scrollRef = useRef<HTMLElement>(null);
+  const entries = useMemo(
+    () => buildSchedule(items, eventDates, tracker),
+    [items, eventDates, tracker],
+  );
+  const [openingOffset] = useState(
+    () =>
+      scrollPositions.get(storageKey) ?? tracker.getOffset(scrollTarget(items, eventDates, now)),
+  );
+  // Stable while the entries are, so scrolling never re-measures the whole list.
+  const estimateSize = useCallback(
+    (index: number) => (entries[index].kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT),
+    [entries],
+  );
+  const getItemKey = useCallback((index: number) => entries[index].key, [entries]);
+
+  // Nothing here goes through the React Compiler, so its memoisation warning does not apply.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    initialOffset: openingOffset,
+  });
+
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (element === null) return undefined;
+    // Nothing is kept until the attendee scrolls away from where the list opened, so coming back
+    // to the tab later opens at the row that is current then.
+    let moved = scrollPositions.get(storageKey) !== undefined;
+    const keepPosition = () => {
+      const offset = element.scrollTop;
+      if (!moved) {
+        // The browser stops an opening offset beyond the end at the end.
+        const opened = Math.min(openingOffset, element.scrollHeight - element.clientHeight);
+        if (Math.abs(offset - opened) < 1) return;
+        moved = true;
+      }
+      scrollPositions.set(storageKey, offset);
+    };
+    element.addEventListener('scroll', keepPosition, { passive: true });
+    return () => {
+      element.removeEventListener('scroll', keepPosition);
+    };
+  }, [scrollPositions, storageKey, openingOffset]);
+
+  return (
+    <Box
+      ref={scrollRef}
+      component="section"
+      aria-label="Schedule"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.paper' }}
+    >
+      <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((virtualItem) => {
+          const entry = entries[virtualItem.index];
+          return (
+            <div
+              key={virtualItem.key}
+              role="listitem"
+              // Only some lines exist at a time; these tell assistive technology where they sit.
+              aria-setsize={entries.length}
+              aria-posinset={virtualItem.index + 1}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                height: virtualItem.size,
+                transform: `translateY(${virtualItem.start}px)`,
+              }}
+            >
+              {entry.kind === 'header' ? (
+                <DayHeader date={entry.date} />
+              ) : (
+                <ScheduleTile
+                  parent={parent}
+                  showTime={entry.showTime}
+                  item={entry.item}
+                  status={entry.item.computeEventStatus(now)}
+                />
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </Box>
+  );
+}
