@@ -64,7 +64,11 @@ export function MyHomePage({ title }: { title: string }) {
           component="main"
           sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
         >
-          <Suspense fallback={<CenteredProgress />}>{getSelectedWidget(selectedRoute)}</Suspense>
+          {/* One boundary per tab, so the old screen is removed at once, even while the new
+              one's code is still loading. */}
+          <Suspense key={selectedRoute} fallback={<CenteredProgress />}>
+            {getSelectedWidget(selectedRoute)}
+          </Suspense>
         </Box>
         <Paper elevation={8} square component="nav" aria-label="Tabs">
           <BottomNavigation
