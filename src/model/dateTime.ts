@@ -106,6 +106,26 @@ function field(digits: string | undefined): number {
  * (February 30 of a common year is March 2); without a zone the text is local wall-clock time.
  */
 export function parseDateTime(text: unknown): ConferenceDateTime {
+  if (typeof text !== 'string') return parseUncached(text);
+  if (batchResults === undefined) {
+    batchResults = new Map();
+    // Kept only for the current task: a schedule update parses thousands of texts that repeat
+    // the same few time slots, while the next update sees the device's zone as it is then.
+    queueMicrotask(() => {
+      batchResults = undefined;
+    });
+  }
+  let result = batchResults.get(text);
+  if (result === undefined) {
+    result = parseUncached(text);
+    batchResults.set(text, result);
+  }
+  return result;
+}
+
+let batchResults: Map<string, ConferenceDateTime> | undefined;
+
+function parseUncached(text: unknown): ConferenceDateTime {
   const match = typeof text === 'string' ? GRAMMAR.exec(text) : null;
   if (match === null) throw new Error(`not a date-time: ${describe(text)}`);
   const groups: readonly (string | undefined)[] = match;
