@@ -62,7 +62,7 @@ export class TreeFile {
       while (this.#dirty) {
         this.#dirty = false;
         const text = JSON.stringify(
-          nodeToJson(this.#current(), { priorities: true, arrays: false }),
+          nodeToJson(this.#current(), { priorities: true, arrays: true }),
           null,
           1,
         );

@@ -1,7 +1,11 @@
 /** Starts the backend with conference content put in place over the kept tree. */
+import { fileURLToPath } from 'node:url';
 import { demoConference, readConferenceFile, replaceConferenceContent } from './conference.ts';
 import { startBackend, type BackendOptions, type RunningBackend } from './index.ts';
 import { readTreeFile } from './persistence.ts';
+
+/** Where `npm start` and `npm run backend` keep the tree between runs; `.data/` is not committed. */
+export const KEPT_TREE_FILE = fileURLToPath(new URL('../.data/database.json', import.meta.url));
 
 export interface ServeOptions extends Omit<BackendOptions, 'seed'> {
   /** Conference content to serve; without it, the demo moved to `today`. */
