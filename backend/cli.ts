@@ -1,6 +1,7 @@
 /** `npm run backend`: the local backend with the demo conference or a data file's content. */
 import { stat } from 'node:fs/promises';
 import { relative, resolve } from 'node:path';
+import { checkConferenceFile, formatProblems } from '../scripts/conferenceCheck.ts';
 import { DEMO_STORAGE_DIR } from './index.ts';
 import { USAGE, UsageError, parseCliArgs, type CliOptions } from './cliOptions.ts';
 import { KEPT_TREE_FILE, serveConference } from './serve.ts';
@@ -18,6 +19,13 @@ async function run(options: CliOptions): Promise<void> {
     options.storage === undefined ? DEMO_STORAGE_DIR : resolve(base, options.storage);
   await checkFolder(storageDir);
   const contentFile = options.data === undefined ? undefined : resolve(base, options.data);
+  if (contentFile !== undefined) {
+    // The same check as `npm run check-data`: content the app cannot show is not served.
+    const problems = await checkConferenceFile(contentFile);
+    if (problems.length > 0) {
+      throw new Error(`${options.data} has problems:\n${formatProblems(problems)}`);
+    }
+  }
   const backend = await serveConference({
     host: options.host,
     dbPort: options.dbPort,
