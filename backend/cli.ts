@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { relative, resolve } from 'node:path';
 import { checkConferenceFile, formatProblems } from '../scripts/conferenceCheck.ts';
 import { DEMO_STORAGE_DIR } from './index.ts';
-import { USAGE, UsageError, parseCliArgs, type CliOptions } from './cliOptions.ts';
+import { HELP, USAGE, UsageError, parseCliArgs, type CliOptions } from './cliOptions.ts';
 import { KEPT_TREE_FILE, serveConference } from './serve.ts';
 
 async function checkFolder(folder: string): Promise<void> {
@@ -54,7 +54,7 @@ async function run(options: CliOptions): Promise<void> {
 
 try {
   const options = parseCliArgs(process.argv.slice(2));
-  if (options.help) console.log(USAGE);
+  if (options.help) console.log(HELP);
   else await run(options);
 } catch (error) {
   console.error(`Error: ${(error as Error).message}`);

@@ -2,6 +2,17 @@
 export const USAGE =
   'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--in-memory]';
 
+export const HELP = `${USAGE}
+
+  --data FILE         serve this conference content as it is instead of the demo: the event node
+                      (config, sessions, speakers, venue) or the whole tree around it; the
+                      favourites and feedback already kept stay
+  --storage DIR       folder of the storage objects (default demo/storage)
+  --db-port N         database port (default 9000; 0 picks a free one)
+  --storage-port N    storage port (default 9199; 0 picks a free one)
+  --host ADDR         address to listen on (default 127.0.0.1: this machine only)
+  --in-memory         keep nothing on disk (otherwise the tree is kept in .data/database.json)`;
+
 export class UsageError extends Error {
   override name = 'UsageError';
 }
