@@ -58,7 +58,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       : db.observe(() => {
           treeFile.changed();
         });
-  if (treeFile !== null && options.seed !== undefined) treeFile.changed();
 
   const database = createDatabaseServer(db);
   const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR);
@@ -70,9 +69,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   } catch (error) {
     await Promise.all([closeServer(database.server), closeServer(storage.server)]);
     stopSaving();
-    await treeFile?.flush();
     throw error;
   }
+  // Saved only once serving: a start that fails leaves the kept file as it was.
+  if (treeFile !== null && options.seed !== undefined) treeFile.changed();
   let closing: Promise<void> | null = null;
   return {
     host,
