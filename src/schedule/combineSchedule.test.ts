@@ -88,6 +88,19 @@ describe('combineSchedule', () => {
   ])('fails the whole list for %s', (_case, sessions, speakerNode, favorites, message) => {
     expect(() => combineSchedule(sessions, speakerNode, favorites)).toThrow(message);
   });
+
+  it.each(['', 'a/b', 'a.b', 'a#b', '$a', 'a[0]', 'a]', 'a\u0001b'])(
+    'fails the whole list for a session id %j, which cannot name its favourite',
+    (id) => {
+      const sessions = { a: session('fine', '2019-07-18'), b: session(id, '2019-07-18') };
+      expect(() => combineSchedule(sessions, null, null)).toThrow('cannot be a database key');
+    },
+  );
+
+  it('leaves the id of an event alone: nothing is stored under it', () => {
+    const [item] = combineSchedule({ k: event('lunch.break', '2019-07-18') }, null, null);
+    expect(item.id).toBe('lunch.break');
+  });
 });
 
 describe('combineLatest', () => {

@@ -1,6 +1,7 @@
 import { compareDateTimes } from '../model/dateTime';
-import { ScheduleItem } from '../model/scheduleItem';
+import { ScheduleItem, Session } from '../model/scheduleItem';
 import { isStoreMap, readMap, type StoreValue } from '../model/storeValue';
+import { isDatabaseKey } from '../store/keys';
 import type { LiveValue } from '../store/useSubscription';
 
 export type LiveSchedule =
@@ -29,9 +30,14 @@ export function combineSchedule(
   const favoritesNode = favorites as StoreValue | undefined;
   checkOptionalMap(speakersNode, 'speakers node');
   checkOptionalMap(favoritesNode, 'favorites');
-  const items = Object.values(sessionsNode).map((record) =>
-    ScheduleItem.fromData(record, speakersNode, favoritesNode),
-  );
+  const items = Object.values(sessionsNode).map((record) => {
+    const item = ScheduleItem.fromData(record, speakersNode, favoritesNode);
+    // A session's id names its favourite and its feedback in the store, so it must be a key.
+    if (item instanceof Session && item.id !== undefined && !isDatabaseKey(item.id)) {
+      throw new Error(`session id "${item.id}" cannot be a database key`);
+    }
+    return item;
+  });
   return items.sort((a, b) => compareDateTimes(a.startTime, b.startTime));
 }
 

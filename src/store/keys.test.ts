@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkedKey } from './keys';
+import { checkedKey, isDatabaseKey } from './keys';
 
 describe('checkedKey', () => {
   it.each([
@@ -8,6 +8,7 @@ describe('checkedKey', () => {
     ['a number-like id', '42'],
   ])('accepts %s', (_case, segment) => {
     expect(checkedKey(segment, 'Session id')).toBe(segment);
+    expect(isDatabaseKey(segment)).toBe(true);
   });
 
   it.each([
@@ -22,5 +23,6 @@ describe('checkedKey', () => {
     ['more than 768 bytes', 'é'.repeat(385), 'longer than 768 bytes'],
   ])('refuses %s', (_case, segment, message) => {
     expect(() => checkedKey(segment, 'Session id')).toThrow(message);
+    expect(isDatabaseKey(segment)).toBe(false);
   });
 });
