@@ -90,7 +90,13 @@ const tileAddresses = (page: Page) =>
 
 async function expectCentredAtZoom(page: Page, zoom: number) {
   await expect.poll(() => tileZooms(page)).toEqual([zoom]);
-  expectNear(await markerTip(page), await mapCentre(page));
+  // The marker settles only when the zoom animation has ended.
+  await expect
+    .poll(async () => {
+      const [tip, centre] = await Promise.all([markerTip(page), mapCentre(page)]);
+      return Math.max(Math.abs(tip.x - centre.x), Math.abs(tip.y - centre.y));
+    })
+    .toBeLessThanOrEqual(2);
 }
 
 async function touch(
