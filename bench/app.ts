@@ -1,0 +1,62 @@
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { build, preview, type PreviewServer } from 'vite';
+
+type BuildOutput = Extract<Awaited<ReturnType<typeof build>>, { output: unknown }>;
+
+/** One JavaScript file of the build and the sources it was made from. */
+export interface BuiltChunk {
+  readonly fileName: string;
+  readonly moduleIds: readonly string[];
+  readonly gzipBytes: number;
+}
+
+export interface AppBuild {
+  readonly outDir: string;
+  readonly chunks: ReadonlyMap<string, BuiltChunk>;
+}
+
+/** A production build of the app in a folder of its own. */
+export async function buildApp(root: string, outDir: string): Promise<AppBuild> {
+  const result = await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const outputs: BuildOutput[] = Array.isArray(result)
+    ? result
+    : 'output' in result
+      ? [result]
+      : [];
+  const chunks = new Map<string, BuiltChunk>();
+  for (const { output } of outputs) {
+    for (const item of output) {
+      if (item.type !== 'chunk' || !item.fileName.endsWith('.js')) continue;
+      const code = await readFile(join(outDir, item.fileName));
+      chunks.set(item.fileName, {
+        fileName: item.fileName,
+        moduleIds: item.moduleIds,
+        gzipBytes: gzipSync(code).length,
+      });
+    }
+  }
+  if (chunks.size === 0) throw new Error('the build produced no JavaScript');
+  return { outDir, chunks };
+}
+
+/** Serves a build the way `vite preview` does, compression included. */
+export async function serveApp(
+  root: string,
+  outDir: string,
+  host: string,
+  port: number,
+): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: PreviewServer = await preview({
+    root,
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { host, port, strictPort: true, open: false },
+  });
+  return { url: `http://${host}:${port}/`, close: () => server.close() };
+}

@@ -1,0 +1,212 @@
+// Runs in the page before the app does. Every figure is taken here, with the page's own clock:
+// a condition is checked on each animation frame, before that frame is drawn, and the time is
+// read once the frame has gone out (a message posted from the frame's callback arrives after it).
+(() => {
+  const TIME_OF_DAY = /\b\d{1,2}:\d\d\s?[AP]M/;
+
+  const afterPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          resolve(performance.now());
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+
+  /** Resolves with `find()`'s first non-null result and the time that frame was on screen. */
+  const painted = (find) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const found = find();
+        if (found === null || found === undefined) {
+          requestAnimationFrame(check);
+          return;
+        }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          resolve({ at: performance.now(), found });
+        };
+        channel.port2.postMessage(null);
+      };
+      requestAnimationFrame(check);
+    });
+
+  const onScreen = (element) => {
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < window.innerHeight &&
+      box.left < window.innerWidth
+    );
+  };
+
+  const scheduleList = () => document.querySelector('section[aria-label="Schedule"]');
+
+  /** The rows of the schedule on screen, top to bottom: the buttons that show a start time. */
+  const scheduleRows = () => {
+    const list = scheduleList();
+    if (list === null) return [];
+    return [...list.querySelectorAll('[role="button"]')].filter(
+      (row) => TIME_OF_DAY.test(row.textContent ?? '') && onScreen(row),
+    );
+  };
+
+  /** The row element (button and star) whose title is exactly `title`. */
+  const rowTitled = (title) => {
+    const list = scheduleList();
+    if (list === null) return null;
+    for (const text of list.querySelectorAll('[role="button"] *')) {
+      if (text.childElementCount === 0 && text.textContent === title && onScreen(text)) {
+        return text.closest('[role="button"]')?.parentElement ?? null;
+      }
+    }
+    return null;
+  };
+
+  const starOf = (row) =>
+    [...row.querySelectorAll('button')].find((button) =>
+      /favorite/i.test(button.getAttribute('aria-label') ?? ''),
+    ) ?? null;
+
+  const isFilled = (star) =>
+    /remove/i.test(star.getAttribute('aria-label') ?? '') ||
+    star.querySelector('[data-testid="StarIcon"]') !== null;
+
+  const textOnScreen = (text, within) => {
+    for (const element of (within ?? document).querySelectorAll('*')) {
+      if (element.childElementCount === 0 && element.textContent === text && onScreen(element)) {
+        return element;
+      }
+    }
+    return null;
+  };
+
+  const firstScheduleRow = painted(() => {
+    const [row] = scheduleRows();
+    return row === undefined ? null : row.textContent;
+  });
+
+  // The time of the latest tap's click, as the event itself records it.
+  let lastClick = null;
+  document.addEventListener(
+    'click',
+    (event) => {
+      lastClick = event.timeStamp;
+    },
+    true,
+  );
+
+  const config = window.__benchConfig ?? {};
+  if (config.openTab !== undefined) {
+    // Chooses the tab as soon as the tab bar is there, as an attendee who knows the app does.
+    painted(() =>
+      [...document.querySelectorAll('nav button')].find(
+        (button) => button.textContent === config.openTab,
+      ),
+    ).then(({ found }) => {
+      found.click();
+    });
+  }
+
+  let armed = null;
+
+  window.__bench = {
+    firstScheduleRow: () => firstScheduleRow.then(({ at, found }) => ({ at, text: found })),
+
+    /** The titles of the session rows on screen that have a star, top to bottom. */
+    sessionTitlesOnScreen: () => {
+      const list = scheduleList();
+      if (list === null) return [];
+      return [...list.querySelectorAll('[role="button"]')]
+        .filter((row) => onScreen(row) && row.parentElement && starOf(row.parentElement))
+        .map((row) => row.querySelector('.MuiListItemText-primary')?.textContent ?? '');
+    },
+
+    /** From the star's tap (its click event) to the frame that shows it filled. */
+    armStarFilled: (title) => {
+      lastClick = null;
+      armed = painted(() => {
+        const row = rowTitled(title);
+        const star = row === null ? null : starOf(row);
+        return star !== null && isFilled(star) && lastClick !== null ? lastClick : null;
+      }).then(({ at, found }) => at - found);
+    },
+
+    /** Epoch milliseconds of the frame that first shows `text`. */
+    armText: (text) => {
+      armed = painted(() => textOnScreen(text, scheduleList())).then(
+        ({ at }) => performance.timeOrigin + at,
+      );
+    },
+
+    armed: () => armed,
+
+    /** Navigation start to the first frame showing `text` anywhere on the page. */
+    textPainted: (text) => painted(() => textOnScreen(text)).then(({ at }) => at),
+
+    /** JavaScript responses that had arrived by `time` (ms since navigation start). */
+    scriptsBy: (time) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.m?js(\?|$)/.test(entry.name) && entry.responseEnd <= time)
+        .map((entry) => ({ url: entry.name, transferred: entry.encodedBodySize })),
+
+    /**
+     * Scrolls the schedule by `distance` pixels, `step` per frame, towards whichever end has room,
+     * and reports the frame rate and the longest frame from the frames' own timestamps.
+     */
+    scrollSchedule: (distance, step) =>
+      new Promise((resolve, reject) => {
+        const list = scheduleList();
+        if (list === null) {
+          reject(new Error('no schedule list'));
+          return;
+        }
+        const room = list.scrollHeight - list.clientHeight;
+        const direction = list.scrollTop + distance <= room ? 1 : -1;
+        if (direction === -1 && list.scrollTop < distance) {
+          reject(new Error(`the list is too short to scroll ${distance} px`));
+          return;
+        }
+        const start = list.scrollTop;
+        const stamps = [];
+        let moved = 0;
+        const frame = (stamp) => {
+          stamps.push(stamp);
+          if (moved >= distance) {
+            const gaps = stamps.slice(1).map((value, index) => value - stamps[index]);
+            const elapsed = stamps[stamps.length - 1] - stamps[0];
+            resolve({
+              framesPerSecond: (gaps.length / elapsed) * 1000,
+              longestFrame: Math.max(...gaps),
+              frames: gaps.length,
+            });
+            return;
+          }
+          const next = Math.min(step, distance - moved);
+          moved += next;
+          list.scrollTop = start + direction * moved;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+
+    /** Navigation start to the first frame where every speaker row on screen shows its photo. */
+    speakerPhotosPainted: () =>
+      painted(() => {
+        const rows = [...document.querySelectorAll('main [role="button"]')].filter(onScreen);
+        const shown = rows.filter((row) => {
+          const image = row.querySelector('img');
+          return image !== null && image.complete && image.naturalWidth > 0;
+        });
+        return rows.length > 0 && shown.length === rows.length ? true : null;
+      }).then(({ at }) => at),
+
+    afterPaint,
+  };
+})();

@@ -1,0 +1,50 @@
+import type { Page } from '@playwright/test';
+
+export interface ScrollResult {
+  readonly framesPerSecond: number;
+  readonly longestFrame: number;
+  readonly frames: number;
+}
+
+/** What pageProbe.js offers the page; times are the page's own, in milliseconds. */
+export interface Probe {
+  firstScheduleRow(): Promise<{ at: number; text: string }>;
+  sessionTitlesOnScreen(): string[];
+  armStarFilled(title: string): void;
+  armText(text: string): void;
+  armed(): Promise<number>;
+  textPainted(text: string): Promise<number>;
+  scriptsBy(time: number): { url: string; transferred: number }[];
+  scrollSchedule(distance: number, step: number): Promise<ScrollResult>;
+  speakerPhotosPainted(): Promise<number>;
+}
+
+type ProbeCall = (...args: never[]) => unknown;
+
+const TIMEOUT_MS = 60_000;
+
+/** Calls the probe in the page; gives up after a minute, naming what never happened. */
+export async function probe<K extends keyof Probe>(
+  page: Page,
+  method: K,
+  ...args: Parameters<Probe[K]>
+): Promise<Awaited<ReturnType<Probe[K]>>> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`${method} did not happen within ${TIMEOUT_MS / 1000} s`));
+    }, TIMEOUT_MS);
+  });
+  const call = page.evaluate(
+    ({ name, values }) => {
+      const bench = (window as unknown as { __bench: Record<string, ProbeCall> }).__bench;
+      return bench[name](...(values as never[]));
+    },
+    { name: method, values: args },
+  );
+  try {
+    return (await Promise.race([call, timeout])) as Awaited<ReturnType<Probe[K]>>;
+  } finally {
+    clearTimeout(timer);
+  }
+}

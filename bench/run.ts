@@ -1,0 +1,275 @@
+/**
+ * The app's figures at conference scale, printed as one JSON object on stdout (progress goes to
+ * stderr). Set-up and the meaning of each figure: bench/README.md.
+ */
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
+import { demoConference } from '../backend/conference';
+import { DEMO_STORAGE_DIR, startBackend } from '../backend/index';
+import { EVENT_PATH, eventNode } from '../e2e/conference';
+import { EVENT_KEY, PROFILES_FOLDER } from '../src/constants';
+import { buildApp, serveApp, type AppBuild } from './app';
+import { launchChromium } from './browser';
+import { firstLoad } from './bundle';
+import { timeCombination } from './combination';
+import { generateConference, type GeneratedConference } from './generatedConference';
+import { runLighthouse, type LighthouseRun } from './lighthouse';
+import { writeSpeakerPhotos } from './photos';
+import { rest, type Rest } from './rest';
+import { visitSchedule, type ScheduleVisit, type VisitPlan } from './scheduleRuns';
+import { visitSpeakers } from './speakerRuns';
+import {
+  atLeast,
+  atMost,
+  everyRunAtMost,
+  figure,
+  summarise,
+  type Figure,
+  type Unmeasured,
+} from './stats';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const HOST = process.env.BENCH_HOST ?? '127.0.9.1';
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5'));
+const APP_PORT = 4173;
+
+type Group = 'combination' | 'schedule' | 'speakers' | 'demo' | 'lighthouse';
+const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
+const wanted = (group: Group) => only === undefined || only.includes(group);
+
+const log = (message: string) => {
+  process.stderr.write(`bench: ${message}\n`);
+};
+
+/** A warm-up that is thrown away, then the runs that count. */
+async function repeat<T>(what: string, once: () => Promise<T>): Promise<T[]> {
+  log(`${what}: warm-up`);
+  await once();
+  const results: T[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    log(`${what}: run ${run}/${RUNS}`);
+    results.push(await once());
+  }
+  return results;
+}
+
+const defined = <T>(values: (T | undefined)[]): T[] =>
+  values.filter((value): value is T => value !== undefined);
+
+function localMidnight(): Date {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  return today;
+}
+
+async function combinationFigure(conference: GeneratedConference): Promise<Figure> {
+  log('combination step in Node');
+  // A few favourites, as an attendee part-way through the conference has.
+  const favorites = Object.fromEntries(
+    conference.sessions.filter((_, index) => index % 50 === 0).map(({ id }) => [id, true] as const),
+  );
+  const { coldMs, runsMs } = await timeCombination(conference, favorites, new Date(), 5, RUNS * 4);
+  return figure(
+    runsMs,
+    'ms',
+    atMost(8, 'ms'),
+    `after warm-up; the first call, before the engine optimises, took ${coldMs.toFixed(1)} ms`,
+  );
+}
+
+async function scheduleFigures(
+  browser: Browser,
+  url: string,
+  rest: Rest,
+  conference: GeneratedConference,
+): Promise<Record<string, Figure>> {
+  const data = {
+    rest,
+    sessionIdByTitle: new Map(conference.sessions.map(({ id, title }) => [title, id])),
+  };
+  const visits = (label: string, plan: VisitPlan) =>
+    repeat(label, () => visitSchedule(browser, url, plan, data));
+  const normal = await visits('schedule at 1× CPU', {
+    cpuSlowdown: 1,
+    heap: true,
+    star: true,
+    titleChange: true,
+  });
+  const slow = await visits('schedule at 4× CPU', { cpuSlowdown: 4, star: true, scroll: true });
+  const pick = (runs: ScheduleVisit[], key: 'firstRowMs' | 'starMs' | 'titleChangeMs') =>
+    defined(runs.map((visit) => visit[key]));
+  const scrolls = defined(slow.map((visit) => visit.scroll));
+  return {
+    firstRowVisible1x: figure(pick(normal, 'firstRowMs'), 'ms', atMost(1000, 'ms')),
+    firstRowVisible4x: figure(pick(slow, 'firstRowMs'), 'ms', atMost(3000, 'ms')),
+    starTapToFilled1x: figure(pick(normal, 'starMs'), 'ms', atMost(50, 'ms')),
+    starTapToFilled4x: figure(pick(slow, 'starMs'), 'ms', atMost(150, 'ms')),
+    titleChangeToRepaint1x: figure(pick(normal, 'titleChangeMs'), 'ms', atMost(100, 'ms')),
+    heapAfterLoad: figure(
+      defined(normal.map((visit) => visit.heapMiB)),
+      'MiB',
+      atMost(20, 'MiB'),
+      'used JS heap after a garbage collection, half a second after the first row',
+    ),
+    scroll4xFramesPerSecond: figure(
+      scrolls.map((scroll) => scroll.framesPerSecond),
+      'fps',
+      atLeast(55, 'fps'),
+    ),
+    scroll4xLongestFrame: figure(
+      scrolls.map((scroll) => scroll.longestFrame),
+      'ms',
+      everyRunAtMost(50, 'ms'),
+    ),
+  };
+}
+
+async function speakerFigures(
+  browser: Browser,
+  url: string,
+  conference: GeneratedConference,
+): Promise<Record<string, Figure>> {
+  const [first] = conference.speakers.map(({ name }) => name).sort();
+  const runs = await repeat('speakers at 1× CPU', () => visitSpeakers(browser, url, first, 1));
+  return {
+    speakersListVisible1x: figure(
+      runs.map((run) => run.listMs),
+      'ms',
+      atMost(1000, 'ms'),
+      'the tab is chosen as soon as the tab bar is drawn',
+    ),
+    speakerPhotosVisible1x: figure(
+      runs.map((run) => run.photosMs),
+      'ms',
+      { text: 'none (for information)', met: () => true },
+      'every row on screen shows its photo',
+    ),
+  };
+}
+
+async function firstLoadFigure(browser: Browser, url: string, build: AppBuild) {
+  const loads = await repeat('first load on the demo data', async () => {
+    const visit = await visitSchedule(browser, url, { cpuSlowdown: 1 });
+    return firstLoad(build, visit.scriptsBeforeFirstRow);
+  });
+  const last = loads[loads.length - 1];
+  const size = figure(
+    loads.map((load) => load.gzipKB),
+    'kB',
+    atMost(200, 'kB'),
+  );
+  return {
+    ...size,
+    goal: `${size.goal}, later screens in their own chunks`,
+    met: size.met && loads.every((load) => load.laterScreenModules.length === 0),
+    files: last.files,
+    laterScreenModules: last.laterScreenModules,
+  };
+}
+
+async function lighthouseFigure(url: string) {
+  const goal = atLeast(0.95, '');
+  try {
+    const runs = await repeat('Lighthouse', () => runLighthouse(url));
+    const metrics = Object.fromEntries(
+      Object.keys(runs[0].metrics).map((id) => {
+        const key = id as keyof LighthouseRun['metrics'];
+        return [id, summarise(runs.map((run) => run.metrics[key])).median];
+      }),
+    );
+    return {
+      ...figure(
+        runs.map((run) => run.score),
+        'score',
+        goal,
+        'Lighthouse 12.8.2 with its mobile settings; medianMetrics in its simulated ms',
+      ),
+      medianMetrics: metrics,
+    };
+  } catch (error) {
+    const unmeasured: Unmeasured = {
+      goal: goal.text,
+      met: null,
+      notMeasured: (error as Error).message,
+    };
+    return unmeasured;
+  }
+}
+
+/** Everything the figures need: the build, the backend seeded with generated data, the browser. */
+async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
+  // The build and the photos live outside the repository, so nothing here touches its tools.
+  const outDir = await mkdtemp(join(tmpdir(), 'tolvenar-bench-dist-'));
+  cleanUp(() => rm(outDir, { recursive: true, force: true }));
+  log(`building the app into ${outDir}`);
+  const build = await buildApp(ROOT, outDir);
+  const storageDir = await mkdtemp(join(tmpdir(), 'tolvenar-bench-storage-'));
+  cleanUp(() => rm(storageDir, { recursive: true, force: true }));
+  const conference = generateConference(localMidnight());
+  await writeSpeakerPhotos(
+    storageDir,
+    `${EVENT_KEY}/${PROFILES_FOLDER}`,
+    conference.speakers.map(({ id }) => id),
+  );
+  const backend = await startBackend({
+    host: HOST,
+    dbPort: 9000,
+    storagePort: 9199,
+    inMemory: true,
+    storageDir,
+  });
+  cleanUp(() => backend.close());
+  const app = await serveApp(ROOT, outDir, HOST, APP_PORT);
+  cleanUp(() => app.close());
+  const browser = await launchChromium();
+  cleanUp(() => browser.close());
+  const database = rest(HOST, backend.dbPort);
+
+  const figures: Record<string, unknown> = {};
+  if (wanted('combination')) figures.combinationStepNode = await combinationFigure(conference);
+  await database.put(EVENT_PATH, eventNode(conference.content));
+  if (wanted('schedule')) {
+    Object.assign(figures, await scheduleFigures(browser, app.url, database, conference));
+  }
+  if (wanted('speakers')) {
+    Object.assign(figures, await speakerFigures(browser, app.url, conference));
+  }
+  if (wanted('demo') || wanted('lighthouse')) {
+    await database.put(EVENT_PATH, await demoConference());
+    await cp(DEMO_STORAGE_DIR, storageDir, { recursive: true });
+  }
+  if (wanted('demo')) figures.firstLoadJavaScript = await firstLoadFigure(browser, app.url, build);
+  if (wanted('lighthouse')) figures.lighthouseMobilePerformance = await lighthouseFigure(app.url);
+  return { chromium: browser.version(), figures };
+}
+
+async function main(): Promise<void> {
+  const loadAverageAtStart = loadavg()[0];
+  const steps: (() => Promise<unknown>)[] = [];
+  let measured;
+  try {
+    measured = await measure((step) => steps.push(step));
+  } finally {
+    for (const step of steps.reverse()) await step();
+  }
+  const result = {
+    runs: RUNS,
+    machine: {
+      cpus: cpus().length,
+      loadAverageAtStart,
+      loadAverageAtEnd: loadavg()[0],
+      node: process.version,
+      chromium: measured.chromium,
+    },
+    figures: measured.figures,
+  };
+  process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
+}
+
+main().catch((error: unknown) => {
+  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});

@@ -1,0 +1,118 @@
+import type { Browser, Page } from '@playwright/test';
+import { EVENT_PATH } from '../e2e/conference';
+import { newRun, type Run } from './browser';
+import { probe, type ScrollResult } from './probe';
+import type { Rest } from './rest';
+
+export const SCROLL_DISTANCE = 20_000;
+export const SCROLL_STEP = 50;
+
+/** What one fresh attendee's visit measured; what a run does not measure stays undefined. */
+export interface ScheduleVisit {
+  firstRowMs: number;
+  heapMiB?: number;
+  starMs?: number;
+  titleChangeMs?: number;
+  scroll?: ScrollResult;
+  /** The JavaScript files the page had received when the first row was drawn. */
+  scriptsBeforeFirstRow: string[];
+}
+
+export interface VisitPlan {
+  readonly cpuSlowdown: number;
+  readonly heap?: boolean;
+  readonly star?: boolean;
+  readonly titleChange?: boolean;
+  readonly scroll?: boolean;
+}
+
+/** What the visit needs to know of the data on the server. */
+export interface SeededData {
+  readonly rest: Rest;
+  /** Session id by title, for changing a title that is on screen. */
+  readonly sessionIdByTitle: ReadonlyMap<string, string>;
+}
+
+const settle = (page: Page) => page.waitForTimeout(500);
+
+async function heapAfterLoad(run: Run): Promise<number> {
+  await run.cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await run.cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+async function tapStar(page: Page, title: string): Promise<number> {
+  await probe(page, 'armStarFilled', title);
+  const row = page
+    .getByRole('region', { name: 'Schedule' })
+    .locator('div')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .filter({ has: page.getByRole('button', { name: /favorite/i }) })
+    .last();
+  await row.getByRole('button', { name: /favorite/i }).tap();
+  return probe(page, 'armed');
+}
+
+/** From just before the REST write (this process's clock) to the frame with the new title. */
+async function changeTitle(page: Page, data: SeededData, title: string): Promise<number> {
+  const id = data.sessionIdByTitle.get(title);
+  if (id === undefined) throw new Error(`no generated session is titled "${title}"`);
+  const path = `${EVENT_PATH}/sessions/${id}`;
+  const changed = `${title} (moved)`;
+  await probe(page, 'armText', changed);
+  const sent = performance.timeOrigin + performance.now();
+  await data.rest.patch(path, { title: changed });
+  const shown = await probe(page, 'armed');
+  // Put it back, so that every visit sees the same conference.
+  await probe(page, 'armText', title);
+  await data.rest.patch(path, { title });
+  await probe(page, 'armed');
+  return shown - sent;
+}
+
+function pickSession(titles: string[], known: (title: string) => boolean = () => true): string {
+  const title = titles.find(known);
+  if (title === undefined) throw new Error('no session row with a star is on screen');
+  return title;
+}
+
+/** One visit of a new attendee: open the app, then each measurement the plan asks for. */
+export async function visitSchedule(
+  browser: Browser,
+  url: string,
+  plan: VisitPlan,
+  data?: SeededData,
+): Promise<ScheduleVisit> {
+  const run = await newRun(browser, { cpuSlowdown: plan.cpuSlowdown });
+  const { page } = run;
+  try {
+    await page.goto(url);
+    const first = await probe(page, 'firstScheduleRow');
+    const scripts = await probe(page, 'scriptsBy', first.at);
+    const visit: ScheduleVisit = {
+      firstRowMs: first.at,
+      scriptsBeforeFirstRow: scripts.map((script) => script.url),
+    };
+    await settle(page);
+    if (plan.heap === true) visit.heapMiB = await heapAfterLoad(run);
+    const titles = await probe(page, 'sessionTitlesOnScreen');
+    if (plan.star === true) {
+      visit.starMs = await tapStar(page, pickSession(titles));
+      await settle(page);
+    }
+    if (plan.titleChange === true && data !== undefined) {
+      // Another row than the star's, whose title the generator made.
+      const title = pickSession(titles.slice(1), (candidate) =>
+        data.sessionIdByTitle.has(candidate),
+      );
+      visit.titleChangeMs = await changeTitle(page, data, title);
+      await settle(page);
+    }
+    if (plan.scroll === true) {
+      visit.scroll = await probe(page, 'scrollSchedule', SCROLL_DISTANCE, SCROLL_STEP);
+    }
+    return visit;
+  } finally {
+    await run.context.close();
+  }
+}
