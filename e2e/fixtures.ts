@@ -50,7 +50,7 @@ async function request(method: string, url: string, body?: unknown): Promise<unk
   return text === '' ? null : (JSON.parse(text) as unknown);
 }
 
-function database(backend: RunningBackend): Database {
+export function database(backend: Pick<RunningBackend, 'host' | 'dbPort'>): Database {
   const url = `http://${backend.host}:${backend.dbPort}`;
   const at = (path: string) => `${url}/${path.replace(/^\/+/, '')}.json`;
   const db: Database = {
