@@ -8,6 +8,7 @@ interface StackedPage {
   readonly id: number;
   readonly content: ReactNode;
   readonly fullscreenDialog: boolean;
+  readonly label: string | undefined;
   readonly closed: () => void;
 }
 
@@ -62,6 +63,7 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
             id: nextId.current++,
             content,
             fullscreenDialog: options?.fullscreenDialog ?? false,
+            label: options?.label,
             closed: resolve,
           };
           const next = [...pagesRef.current, page];
@@ -93,6 +95,9 @@ export function PageStackProvider({ children }: { children: ReactNode }) {
             <Box
               role={page.fullscreenDialog ? 'dialog' : 'region'}
               aria-modal={page.fullscreenDialog ? true : undefined}
+              aria-label={page.label}
+              // Only the top page takes focus and input, as the home page does not.
+              inert={index < pages.length - 1}
               sx={{
                 position: 'fixed',
                 inset: 0,

@@ -3,6 +3,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 export interface PushOptions {
   /** Slides up from the bottom and closes with a cross, like a full-screen dialog. */
   readonly fullscreenDialog?: boolean;
+  /** Names the page for assistive technology; a dialog needs a name. */
+  readonly label?: string;
 }
 
 export interface PageStack {

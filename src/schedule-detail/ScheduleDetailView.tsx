@@ -112,6 +112,7 @@ export function ScheduleDetailView({ item, status, userSession }: ScheduleDetail
   const _showFeedback = (session: Session) => {
     void pageStack.push(<FeedbackView session={session} userSession={userSession} />, {
       fullscreenDialog: true,
+      label: 'Session Feedback',
     });
   };
 

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import { useScrollPositions } from '../app/scrollPositions';
 import type { Speaker } from '../model/speaker';
 import { SpeakerTile } from './SpeakerTile';
@@ -34,7 +35,9 @@ export function SpeakerList({
       <List disablePadding>
         {speakers.map((speaker, index) => (
           // Every value rebuilds all rows; a row belongs to its place in the list.
-          <SpeakerTile key={index} speaker={speaker} />
+          <ListItem key={index} disablePadding>
+            <SpeakerTile speaker={speaker} />
+          </ListItem>
         ))}
       </List>
     </Box>
