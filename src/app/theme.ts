@@ -30,4 +30,8 @@ export const theme = createTheme({
     h6: { fontSize: '1.25rem', fontWeight: 500 },
     subtitle1: { fontSize: '1rem', fontWeight: 400 },
   },
+  components: {
+    // A sub-heading is a text style here, not a heading of the page's outline.
+    MuiTypography: { defaultProps: { variantMapping: { subtitle1: 'p', subtitle2: 'p' } } },
+  },
 });
