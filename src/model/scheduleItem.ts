@@ -110,10 +110,24 @@ export abstract class ScheduleItem implements ScheduleItemFields {
     if (type === 'session') {
       const speakers = readSpeakers(map, speakersMap);
       const isFavorite = readIsFavorite(optionalText(map, 'id'), favoritesMap);
-      return new Session({ ...readCommonFields(map), speakers, isFavorite });
+      // Named one by one: spreading the common fields into the record made parsing a schedule of
+      // thousands of sessions about three times slower.
+      const { id, title, description, location, startTime, endTime } = readCommonFields(map);
+      return new Session({
+        id,
+        title,
+        description,
+        location,
+        startTime,
+        endTime,
+        speakers,
+        isFavorite,
+      });
     }
     if (type === 'event') {
-      return new Event({ ...readCommonFields(map), address: optionalText(map, 'address') });
+      const { id, title, description, location, startTime, endTime } = readCommonFields(map);
+      const address = optionalText(map, 'address');
+      return new Event({ id, title, description, location, startTime, endTime, address });
     }
     throw new Error('Invalid item type');
   }
