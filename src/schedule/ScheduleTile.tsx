@@ -13,6 +13,7 @@ import { EventStatus } from '../model/eventStatus';
 import { Session, type ScheduleItem } from '../model/scheduleItem';
 import type { FavoritesRef } from '../store/conference';
 import { ROW_HEIGHT } from './daySections';
+import { sameRecord } from './sameRecord';
 
 const ScheduleDetailView = lazy(() =>
   import('../schedule-detail/ScheduleDetailView').then((module) => ({
@@ -66,6 +67,17 @@ function FavoriteButton({ parent, session }: { parent: ScheduleTileParent; sessi
     >
       {session.isFavorite ? <StarIcon sx={{ color: ACCENT_COLOR }} /> : <StarBorderIcon />}
     </IconButton>
+  );
+}
+
+// Every value rebuilds all records, so comparing them by identity would redraw every row on
+// screen for one changed star or title.
+function sameRow(before: ScheduleTileProps, after: ScheduleTileProps): boolean {
+  return (
+    before.parent === after.parent &&
+    before.showTime === after.showTime &&
+    before.status === after.status &&
+    sameRecord(before.item, after.item)
   );
 }
 
@@ -125,4 +137,4 @@ export const ScheduleTile = memo(function ScheduleTile({
       </ListItemButton>
     </ListItem>
   );
-});
+}, sameRow);
