@@ -5,13 +5,13 @@ import {
   getDatabase,
   type Database,
 } from 'firebase/database';
-import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import type { FirebaseStorage } from 'firebase/storage';
 import { appSettings } from '../config';
 
 // Created on first use, never at start-up, so the shell opens no connection of its own.
 let app: FirebaseApp | undefined;
 let database: Database | undefined;
-let storage: FirebaseStorage | undefined;
+let storage: Promise<FirebaseStorage> | undefined;
 
 function firebaseApp(): FirebaseApp {
   app ??= initializeApp(appSettings().firebase);
@@ -34,13 +34,22 @@ export function conferenceDatabase(): Database {
   return database;
 }
 
-export function photoStorage(): FirebaseStorage {
-  if (storage === undefined) {
-    storage = getStorage(firebaseApp());
-    const { emulators } = appSettings();
-    if (emulators !== undefined) {
-      connectStorageEmulator(storage, emulators.storage.host, emulators.storage.port);
-    }
-  }
+// The file store is only needed for speaker photos, so it stays out of the first download. One
+// load serves every caller; a load that fails is tried again by the next photo.
+export function photoStorage(): Promise<FirebaseStorage> {
+  storage ??= import('firebase/storage').then(
+    ({ connectStorageEmulator, getStorage }) => {
+      const instance = getStorage(firebaseApp());
+      const { emulators } = appSettings();
+      if (emulators !== undefined) {
+        connectStorageEmulator(instance, emulators.storage.host, emulators.storage.port);
+      }
+      return instance;
+    },
+    (error: unknown) => {
+      storage = undefined;
+      throw error;
+    },
+  );
   return storage;
 }

@@ -1,4 +1,3 @@
-import { getDownloadURL, ref } from 'firebase/storage';
 import { EVENT_KEY, PROFILES_FOLDER } from '../constants';
 import { photoStorage } from './firebase';
 
@@ -7,6 +6,7 @@ export function speakerPhotoPath(speakerId: string): string {
 }
 
 /** A new lookup of the photo's download link on every call; nothing is cached. */
-export function speakerPhotoUrl(speakerId: string): Promise<string> {
-  return getDownloadURL(ref(photoStorage(), speakerPhotoPath(speakerId)));
+export async function speakerPhotoUrl(speakerId: string): Promise<string> {
+  const { getDownloadURL, ref } = await import('firebase/storage');
+  return getDownloadURL(ref(await photoStorage(), speakerPhotoPath(speakerId)));
 }
