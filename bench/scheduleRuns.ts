@@ -41,15 +41,26 @@ async function heapAfterLoad(run: Run): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
-async function tapStar(page: Page, title: string): Promise<number> {
-  await probe(page, 'armStarFilled', title);
+/** How long a finger rests on the glass in a quick tap. */
+const TAP_CONTACT_MS = 80;
+
+/** From the finger leaving the star (the click's own time stamp) to the frame with it filled. */
+async function tapStar(run: Run, title: string): Promise<number> {
+  const { page, cdp } = run;
   const row = page
     .getByRole('region', { name: 'Schedule' })
     .locator('div')
     .filter({ has: page.getByText(title, { exact: true }) })
     .filter({ has: page.getByRole('button', { name: /favorite/i }) })
     .last();
-  await row.getByRole('button', { name: /favorite/i }).tap();
+  const box = await row.getByRole('button', { name: /favorite/i }).boundingBox();
+  if (box === null) throw new Error(`the star of "${title}" is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await probe(page, 'armStarFilled', title);
+  // A real tap, down then up a moment later: the browser then stamps the click with the lift.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(TAP_CONTACT_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   return probe(page, 'armed');
 }
 
@@ -97,7 +108,7 @@ export async function visitSchedule(
     if (plan.heap === true) visit.heapMiB = await heapAfterLoad(run);
     const titles = await probe(page, 'sessionTitlesOnScreen');
     if (plan.star === true) {
-      visit.starMs = await tapStar(page, pickSession(titles));
+      visit.starMs = await tapStar(run, pickSession(titles));
       await settle(page);
     }
     if (plan.titleChange === true && data !== undefined) {
