@@ -6,6 +6,7 @@ describe('checkedKey', () => {
     ['a uuid', '1b4e28ba-2fa1-4d2b-9c3e-0f7a6c1d2e3f'],
     ['spaces and unicode', 'Keynote: Zoë’s talk'],
     ['a number-like id', '42'],
+    ['exactly 768 bytes', 'é'.repeat(384)],
   ])('accepts %s', (_case, segment) => {
     expect(checkedKey(segment, 'Session id')).toBe(segment);
     expect(isDatabaseKey(segment)).toBe(true);
@@ -21,6 +22,7 @@ describe('checkedKey', () => {
     ['a control character', 'a\nb', 'cannot be a database key'],
     ['DEL', 'a\u007fb', 'cannot be a database key'],
     ['more than 768 bytes', 'é'.repeat(385), 'longer than 768 bytes'],
+    ['more than 768 bytes in few units', '😀'.repeat(193), 'longer than 768 bytes'],
   ])('refuses %s', (_case, segment, message) => {
     expect(() => checkedKey(segment, 'Session id')).toThrow(message);
     expect(isDatabaseKey(segment)).toBe(false);

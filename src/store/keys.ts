@@ -1,4 +1,5 @@
 const MAX_KEY_BYTES = 768;
+const encoder = new TextEncoder();
 
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[./#$[\]\u0000-\u001f\u007f]/;
@@ -6,7 +7,9 @@ const FORBIDDEN = /[./#$[\]\u0000-\u001f\u007f]/;
 function keyProblem(segment: string, what: string): string | undefined {
   if (segment === '') return `${what} is empty`;
   if (FORBIDDEN.test(segment)) return `${what} "${segment}" cannot be a database key`;
-  if (new TextEncoder().encode(segment).length > MAX_KEY_BYTES) {
+  // A UTF-16 unit takes at most three bytes, so only long texts need encoding; the schedule checks
+  // thousands of ids with every update.
+  if (segment.length * 3 > MAX_KEY_BYTES && encoder.encode(segment).length > MAX_KEY_BYTES) {
     return `${what} is longer than ${MAX_KEY_BYTES} bytes`;
   }
   return undefined;
