@@ -1,19 +1,9 @@
 // Runs in the page before the app does. Every figure is taken here, with the page's own clock:
-// a condition is checked on each animation frame, before that frame is drawn, and the time is
-// read once the frame has gone out (a message posted from the frame's callback arrives after it).
+// a condition is checked on each animation frame, before that frame is drawn; the figure is the
+// start of the next frame, which the browser begins only once the one showing the change is done.
+// That start is stamped by the compositor, so tasks queued behind the frame do not move it.
 (() => {
   const TIME_OF_DAY = /\b\d{1,2}:\d\d\s?[AP]M/;
-
-  const afterPaint = () =>
-    new Promise((resolve) => {
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          resolve(performance.now());
-        };
-        channel.port2.postMessage(null);
-      });
-    });
 
   /** Resolves with `find()`'s first non-null result and the time that frame was on screen. */
   const painted = (find) =>
@@ -24,11 +14,9 @@
           requestAnimationFrame(check);
           return;
         }
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          resolve({ at: performance.now(), found });
-        };
-        channel.port2.postMessage(null);
+        requestAnimationFrame((nextFrame) => {
+          resolve({ at: nextFrame, found });
+        });
       };
       requestAnimationFrame(check);
     });
@@ -131,9 +119,11 @@
     armStarFilled: (title) => {
       lastClick = null;
       armed = painted(() => {
+        // Nothing to look for until the tap has landed, and looking costs the page time.
+        if (lastClick === null) return null;
         const row = rowTitled(title);
         const star = row === null ? null : starOf(row);
-        return star !== null && isFilled(star) && lastClick !== null ? lastClick : null;
+        return star !== null && isFilled(star) ? lastClick : null;
       }).then(({ at, found }) => at - found);
     },
 
@@ -206,7 +196,5 @@
         });
         return rows.length > 0 && shown.length === rows.length ? true : null;
       }).then(({ at }) => at),
-
-    afterPaint,
   };
 })();

@@ -2,7 +2,7 @@
  * The app's figures at conference scale, printed as one JSON object on stdout (progress goes to
  * stderr). Set-up and the meaning of each figure: bench/README.md.
  */
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,10 +94,11 @@ async function scheduleFigures(
     repeat(label, () => visitSchedule(browser, url, plan, data));
   const normal = await visits('schedule at 1× CPU', {
     cpuSlowdown: 1,
-    heap: true,
     star: true,
     titleChange: true,
   });
+  // Apart, because the collection it needs would also throw away the code the engine has compiled.
+  const loaded = await visits('heap after load', { cpuSlowdown: 1, heap: true });
   const slow = await visits('schedule at 4× CPU', { cpuSlowdown: 4, star: true, scroll: true });
   const pick = (runs: ScheduleVisit[], key: 'firstRowMs' | 'starMs' | 'titleChangeMs') =>
     defined(runs.map((visit) => visit[key]));
@@ -109,7 +110,7 @@ async function scheduleFigures(
     starTapToFilled4x: figure(pick(slow, 'starMs'), 'ms', atMost(150, 'ms')),
     titleChangeToRepaint1x: figure(pick(normal, 'titleChangeMs'), 'ms', atMost(100, 'ms')),
     heapAfterLoad: figure(
-      defined(normal.map((visit) => visit.heapMiB)),
+      defined(loaded.map((visit) => visit.heapMiB)),
       'MiB',
       atMost(20, 'MiB'),
       'used JS heap after a garbage collection, half a second after the first row',
@@ -201,6 +202,11 @@ async function lighthouseFigure(url: string) {
 
 /** Everything the figures need: the build, the backend seeded with generated data, the browser. */
 async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
+  const figures: Record<string, unknown> = {};
+  const conference = generateConference(localMidnight());
+  // First, while this process has done nothing else whose garbage it would have to collect.
+  if (wanted('combination')) figures.combinationStepNode = await combinationFigure(conference);
+
   // The build and the photos live outside the repository, so nothing here touches its tools.
   const outDir = await mkdtemp(join(tmpdir(), 'tolvenar-bench-dist-'));
   cleanUp(() => rm(outDir, { recursive: true, force: true }));
@@ -208,7 +214,6 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   const build = await buildApp(ROOT, outDir);
   const storageDir = await mkdtemp(join(tmpdir(), 'tolvenar-bench-storage-'));
   cleanUp(() => rm(storageDir, { recursive: true, force: true }));
-  const conference = generateConference(localMidnight());
   await writeSpeakerPhotos(
     storageDir,
     `${EVENT_KEY}/${PROFILES_FOLDER}`,
@@ -228,8 +233,6 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   cleanUp(() => browser.close());
   const database = rest(HOST, backend.dbPort);
 
-  const figures: Record<string, unknown> = {};
-  if (wanted('combination')) figures.combinationStepNode = await combinationFigure(conference);
   await database.put(EVENT_PATH, eventNode(conference.content));
   if (wanted('schedule')) {
     Object.assign(figures, await scheduleFigures(browser, app.url, database, conference));
@@ -246,8 +249,20 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   return { chromium: browser.version(), figures };
 }
 
+/** CPU time of this machine, in clock ticks: all of it, and what the host gave to others (Linux). */
+async function cpuTicks(): Promise<{ total: number; stolen: number } | undefined> {
+  try {
+    const [line] = (await readFile('/proc/stat', 'utf8')).split('\n');
+    const ticks = line.split(/\s+/).slice(1).map(Number);
+    return { total: ticks.reduce((sum, value) => sum + value, 0), stolen: ticks[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
 async function main(): Promise<void> {
   const loadAverageAtStart = loadavg()[0];
+  const ticksAtStart = await cpuTicks();
   const steps: (() => Promise<unknown>)[] = [];
   let measured;
   try {
@@ -255,12 +270,22 @@ async function main(): Promise<void> {
   } finally {
     for (const step of steps.reverse()) await step();
   }
+  const ticksAtEnd = await cpuTicks();
   const result = {
     runs: RUNS,
     machine: {
       cpus: cpus().length,
       loadAverageAtStart,
       loadAverageAtEnd: loadavg()[0],
+      // A virtual machine whose host is busy loses CPU time; the figures then come out slower.
+      stolenCpuShare:
+        ticksAtStart === undefined || ticksAtEnd === undefined
+          ? null
+          : Math.round(
+              ((ticksAtEnd.stolen - ticksAtStart.stolen) /
+                (ticksAtEnd.total - ticksAtStart.total)) *
+                1000,
+            ) / 1000,
       node: process.version,
       chromium: measured.chromium,
     },
