@@ -54,6 +54,10 @@ function readCommonFields(map: StoreMap): ScheduleItemFields {
   };
 }
 
+// Sessions share speakers: each speaker record of a value becomes one Speaker, not one per
+// session. Keyed by the record object itself, so the next value, all new objects, is parsed anew.
+const parsedSpeakers = new WeakMap<object, Speaker>();
+
 function readSpeakers(map: StoreMap, speakersMap: StoreValue | undefined): Speaker[] {
   // The database never keeps an empty list, so a session without speakers has no such key.
   const value = valueAt(map, 'speakers');
@@ -65,7 +69,14 @@ function readSpeakers(map: StoreMap, speakersMap: StoreValue | undefined): Speak
     if (typeof key !== 'string') throw new Error(`speakers[${index}]: not a speaker key`);
     if (!hasKey(speakers, key)) throw new Error(`speaker "${key}" not found`);
     try {
-      return Speaker.fromData(speakers[key]);
+      const record = speakers[key];
+      if (typeof record !== 'object' || record === null) return Speaker.fromData(record);
+      let speaker = parsedSpeakers.get(record);
+      if (speaker === undefined) {
+        speaker = Speaker.fromData(record);
+        parsedSpeakers.set(record, speaker);
+      }
+      return speaker;
     } catch (error) {
       throw new Error(`speaker "${key}": ${messageOf(error)}`);
     }
