@@ -1,5 +1,3 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { ConferenceDateTime, parseDateTime } from '../src/model/dateTime';
 import { combineSchedule } from '../src/schedule/combineSchedule';
 import { buildSchedule } from '../src/schedule/daySections';
@@ -8,8 +6,6 @@ import { scrollTarget } from '../src/schedule/scrollTarget';
 import { eventNode } from '../e2e/conference';
 import type { GeneratedConference } from './generatedConference';
 
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
 
 export interface CombinationRuns {
   /** The first call, before the engine has optimised anything: what a fresh page pays. */
@@ -36,8 +32,6 @@ export async function timeCombination(
   const tracker = new OffsetTracker();
   const once = (): number => {
     const { sessions, speakers } = JSON.parse(text) as Record<string, unknown>;
-    // The garbage of this harness is not the step's to collect.
-    collectGarbage();
     const start = performance.now();
     const items = combineSchedule(sessions, speakers, favorites);
     buildSchedule(items, dates, tracker);
