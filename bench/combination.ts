@@ -6,7 +6,6 @@ import { scrollTarget } from '../src/schedule/scrollTarget';
 import { eventNode } from '../e2e/conference';
 import type { GeneratedConference } from './generatedConference';
 
-
 export interface CombinationRuns {
   /** The first call, before the engine has optimised anything: what a fresh page pays. */
   readonly coldMs: number;
