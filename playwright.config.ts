@@ -23,7 +23,7 @@ export default defineConfig({
   workers: process.env.CI === 'true' ? 6 : 8,
   timeout: 30_000,
   expect: { timeout: 7_000 },
-  reporter: process.env.CI === 'true' ? [['list']] : [['list']],
+  reporter: 'list',
   use: {
     browserName: 'chromium',
     viewport: { width: 412, height: 915 },
