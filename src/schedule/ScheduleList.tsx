@@ -85,7 +85,7 @@ export function ScheduleList({
       ref={scrollRef}
       component="section"
       aria-label="Schedule"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', bgcolor: 'background.paper' }}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >
       <div role="list" style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((virtualItem) => {
