@@ -4,7 +4,7 @@ import { useEffect, type RefObject } from 'react';
 const SHADOW_EXTENT = 8;
 
 /** How far the bar is pushed up after the area scrolled by `delta` (positive is down). */
-export function nextBarOffset(offset: number, delta: number, barHeight: number): number {
+function nextBarOffset(offset: number, delta: number, barHeight: number): number {
   return Math.min(barHeight + SHADOW_EXTENT, Math.max(0, offset + delta));
 }
 
