@@ -14,7 +14,7 @@ import type { Session } from '../model/scheduleItem';
 import { SessionFeedback } from '../model/sessionFeedback';
 import type { StoreValue } from '../model/storeValue';
 import { saveFeedback, subscribeFeedback } from '../store/conference';
-import { useSubscription, type LiveValue } from '../store/useSubscription';
+import { useParsedSubscription } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { LoadError } from '../ui/LoadError';
 import { StarRating } from './StarRating';
@@ -33,22 +33,10 @@ const CATEGORIES: readonly { readonly key: Category; readonly heading: string }[
 /** Only what the attendee reported during this visit; stored ratings never count. */
 type Ratings = Partial<Record<Category, number>>;
 
-type FeedbackBody =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'error' }
-  | { readonly kind: 'form'; readonly feedback: SessionFeedback };
-
-// A stored value that is not a feedback record cannot be shown as a form, so it counts as a
-// load error, like a failed subscription.
-function readBody(live: LiveValue): FeedbackBody {
-  if (live.status === 'loading') return { kind: 'loading' };
-  if (live.status === 'error') return { kind: 'error' };
-  if (live.value === null) return { kind: 'form', feedback: SessionFeedback.empty };
-  try {
-    return { kind: 'form', feedback: SessionFeedback.fromData(live.value as StoreValue) };
-  } catch {
-    return { kind: 'error' };
-  }
+// Nothing stored yet is an empty record; a stored value that is not feedback cannot be shown as
+// a form, so it counts as a load error, like a failed subscription.
+function readFeedback(value: unknown): SessionFeedback {
+  return value === null ? SessionFeedback.empty : SessionFeedback.fromData(value as StoreValue);
 }
 
 export interface FeedbackViewProps {
@@ -64,8 +52,7 @@ export function FeedbackView({ session, userSession }: FeedbackViewProps) {
     () => subscribeFeedback(sessionId, userSession),
     [sessionId, userSession],
   );
-  const live = useSubscription(subscribe);
-  const body = useMemo(() => readBody(live), [live]);
+  const body = useParsedSubscription(subscribe, readFeedback);
 
   const [ratings, setRatings] = useState<Ratings>({});
   // Undefined until the attendee edits the input; until then it follows the stored comment.
@@ -73,13 +60,13 @@ export function FeedbackView({ session, userSession }: FeedbackViewProps) {
   const [messageKey, setMessageKey] = useState<number | undefined>(undefined);
   const commentsHeadingId = useId();
 
-  const storedComment = body.kind === 'form' ? (body.feedback.comment ?? '') : '';
+  const storedComment = body.status === 'value' ? (body.value.comment ?? '') : '';
   const comment = editedComment ?? storedComment;
 
   const _saveFeedback = () => {
     const { overall, technical, speaker } = ratings;
     if (
-      body.kind !== 'form' ||
+      body.status !== 'value' ||
       overall === undefined ||
       technical === undefined ||
       speaker === undefined
@@ -159,9 +146,9 @@ export function FeedbackView({ session, userSession }: FeedbackViewProps) {
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
-        {body.kind === 'error' && <LoadError text="Unable to load feedback" />}
-        {body.kind === 'loading' && <CenteredProgress />}
-        {body.kind === 'form' && _getFeedbackView(body.feedback)}
+        {body.status === 'error' && <LoadError text="Unable to load feedback" />}
+        {body.status === 'loading' && <CenteredProgress />}
+        {body.status === 'value' && _getFeedbackView(body.value)}
       </Box>
       <Snackbar
         key={messageKey}

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { Subscribe } from './subscription';
 
-export type LiveValue =
+export type LiveValue<T = unknown> =
   | { readonly status: 'loading' }
   | { readonly status: 'error'; readonly error: Error }
-  | { readonly status: 'value'; readonly value: unknown };
+  | { readonly status: 'value'; readonly value: T };
 
 const LOADING: LiveValue = { status: 'loading' };
 
@@ -26,4 +26,25 @@ export function useSubscription(subscribe: Subscribe | undefined): LiveValue {
     });
   }, [subscribe]);
   return latest;
+}
+
+function parseLatest<T>(latest: LiveValue, parse: (value: unknown) => T): LiveValue<T> {
+  if (latest.status !== 'value') return latest;
+  try {
+    return { status: 'value', value: parse(latest.value) };
+  } catch (error) {
+    return { status: 'error', error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}
+
+/**
+ * The latest event of a subscription, its value turned into records by `parse` (a stable
+ * function). A value that does not parse counts as an error, like a failed subscription.
+ */
+export function useParsedSubscription<T>(
+  subscribe: Subscribe | undefined,
+  parse: (value: unknown) => T,
+): LiveValue<T> {
+  const latest = useSubscription(subscribe);
+  return useMemo(() => parseLatest(latest, parse), [latest, parse]);
 }

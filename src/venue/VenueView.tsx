@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, type ReactElement, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -7,7 +7,7 @@ import PhoneIcon from '@mui/icons-material/Phone';
 import { textStyle } from '../app/theme';
 import { launchLink } from '../platform/links';
 import { subscribeVenue } from '../store/conference';
-import { useSubscription, type LiveValue } from '../store/useSubscription';
+import { useParsedSubscription } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { LoadError } from '../ui/LoadError';
 import { locateVenue, type LocatedVenue } from './locatedVenue';
@@ -18,20 +18,6 @@ const VenueMap = lazy(() => import('./VenueMap').then((module) => ({ default: mo
 const LOAD_ERROR = 'Unable to load venue';
 const MARGIN = 1;
 const ICON_GAP = 1;
-
-type VenueState =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error' }
-  | { readonly status: 'value'; readonly located: LocatedVenue };
-
-function venueState(latest: LiveValue): VenueState {
-  if (latest.status !== 'value') return latest;
-  try {
-    return { status: 'value', located: locateVenue(latest.value) };
-  } catch {
-    return { status: 'error' };
-  }
-}
 
 async function launchUrl(url: string): Promise<void> {
   await launchLink(url);
@@ -99,8 +85,7 @@ function getVenueDetail({ venue, latitude, longitude }: LocatedVenue): ReactElem
 }
 
 export function VenueView({ storageKey }: { storageKey: string }) {
-  const latest = useSubscription(subscribeVenue);
-  const state = useMemo(() => venueState(latest), [latest]);
+  const state = useParsedSubscription(subscribeVenue, locateVenue);
   return (
     <Box
       data-storage-key={storageKey}
@@ -108,7 +93,7 @@ export function VenueView({ storageKey }: { storageKey: string }) {
     >
       {state.status === 'error' && <LoadError text={LOAD_ERROR} />}
       {state.status === 'loading' && <CenteredProgress />}
-      {state.status === 'value' && getVenueDetail(state.located)}
+      {state.status === 'value' && getVenueDetail(state.value)}
     </Box>
   );
 }
