@@ -1,20 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { EVENT_PATH, event, session, speaker } from './conference';
-import { test, expect, type Page } from './fixtures';
+import { test, expect, chooseTab, stayOnMachine, storeUserSession, type Page } from './fixtures';
 
 test.use({ timezoneId: 'America/New_York' });
 
 const USER_SESSION = '8a7b6c5d-4e3f-4a1b-9c2d-3e4f5a6b7c8d';
 
 test.beforeEach(async ({ page, db, openApp }) => {
-  await page.addInitScript((id) => {
-    localStorage.setItem('CapacitorStorage.userSession', id);
-  }, USER_SESSION);
-  // Map tiles would come from the internet: nothing leaves the machine.
-  await page.route(
-    (url) => !url.hostname.startsWith('127.'),
-    (route) => route.abort(),
-  );
+  await storeUserSession(page, USER_SESSION);
+  await stayOnMachine(page);
   // One session over, one in progress (a favourite), one to come, and an event.
   await page.clock.setFixedTime(new Date('2019-07-18T10:30:00-04:00'));
   await db.seed({
@@ -36,10 +30,6 @@ test.beforeEach(async ({ page, db, openApp }) => {
   await openApp();
   await expect(page.getByText('Later')).toBeVisible();
 });
-
-async function chooseTab(page: Page, name: string) {
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name }).click();
-}
 
 async function openDetail(page: Page) {
   await page.getByText('Now', { exact: true }).click();

@@ -1,6 +1,16 @@
 import type { Locator } from '@playwright/test';
 import { EVENT_PATH, eventNode, session, speaker, venue } from './conference';
-import { test, expect, type Database, type Page } from './fixtures';
+import {
+  test,
+  expect,
+  chooseTab,
+  scheduleList,
+  screen,
+  stayOnMachine,
+  storeUserSession,
+  type Database,
+  type Page,
+} from './fixtures';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -21,25 +31,15 @@ let pageErrors: string[];
 test.beforeEach(async ({ page }) => {
   pageErrors = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.addInitScript((id) => {
-    localStorage.setItem('CapacitorStorage.userSession', id);
-  }, USER_SESSION);
+  await storeUserSession(page, USER_SESSION);
   // The talk is in progress, so its detail offers the feedback form.
   await page.clock.setFixedTime(new Date('2019-07-18T09:30:00-04:00'));
-  // Map tiles would come from the internet: nothing leaves the machine.
-  await page.route(
-    (url) => !url.hostname.startsWith('127.'),
-    (route) => route.abort(),
-  );
+  await stayOnMachine(page);
 });
 
 test.afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
-
-async function chooseTab(page: Page, name: string) {
-  await page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name }).click();
-}
 
 interface Screen {
   readonly error: string;
@@ -228,7 +228,7 @@ test('odd texts in schedule and speaker rows are plain text within each row', as
 }) => {
   await seedTexts(db);
   await openApp();
-  const scheduleRows = page.getByRole('region', { name: 'Schedule' }).getByRole('listitem');
+  const scheduleRows = scheduleList(page).getByRole('listitem');
   await expect(scheduleRows).toHaveCount(KINDS.length + 1);
   await expectShownAsText(page, scheduleRows.first().locator('..'), Object.values(TEXTS));
   expect(await overflowOf(scheduleRows, 'xy')).toEqual([]);
@@ -240,7 +240,7 @@ test('odd texts in schedule and speaker rows are plain text within each row', as
   expect(await overflowOf(speakerRows, 'xy')).toEqual([]);
 
   await chooseTab(page, 'Location');
-  const venueTab = page.locator('[data-storage-key="Venue"]');
+  const venueTab = screen(page, 'Venue');
   await expect(venueTab.getByRole('heading')).toBeVisible();
   await expectShownAsText(page, venueTab, [TEXTS['a long word'], TEXTS.html, TEXTS.emoji]);
   expect(await overflowOf(venueTab.getByRole('button'), 'x')).toEqual([]);
@@ -255,7 +255,7 @@ test('odd texts on the detail page and the speaker profile stay within the page'
   await seedTexts(db);
   await openApp();
   for (const kind of KINDS) {
-    await page.getByRole('region', { name: 'Schedule' }).getByText(TEXTS[kind]).first().click();
+    await scheduleList(page).getByText(TEXTS[kind]).first().click();
     const detail = page.getByRole('article');
     await expect(detail.getByRole('heading', { level: 1 })).toHaveText(TEXTS[kind]);
     await expectShownAsText(page, detail, [TEXTS[kind]]);

@@ -1,14 +1,20 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import type { WebSocket } from '@playwright/test';
-import { preview } from 'vite';
 import { startBackend, type RunningBackend } from '../backend/index';
 import { EVENT_PATH, eventNode, session } from './conference';
-import { test as base, expect, database, type Database, type Page } from './fixtures';
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+import {
+  test as base,
+  expect,
+  database,
+  loopbackHost,
+  scheduleList,
+  serveApp,
+  storeUserSession,
+  type Database,
+  type Page,
+} from './fixtures';
 
 /** A backend of this test alone, which it stops and starts; the tree survives a restart. */
 interface Outage {
@@ -24,20 +30,14 @@ const test = base.extend<{ outage: Outage }, { outageHost: string; outageApp: st
   outageHost: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      const subnet = Number(process.env.E2E_SUBNET ?? '0');
-      await use(`127.0.${subnet}.${60 + workerInfo.parallelIndex}`);
+      await use(loopbackHost(60, workerInfo.parallelIndex));
     },
     { scope: 'worker' },
   ],
   outageApp: [
     async ({ outageHost }, use) => {
-      const server = await preview({
-        root,
-        logLevel: 'silent',
-        build: { outDir: process.env.E2E_DIST ?? 'dist' },
-        preview: { host: outageHost, port: 4173, strictPort: true, open: false },
-      });
-      await use(`http://${outageHost}:4173`);
+      const server = await serveApp(outageHost);
+      await use(server.url);
       await server.close();
     },
     { scope: 'worker' },
@@ -80,9 +80,7 @@ const FEEDBACK = `${EVENT_PATH}/feedback/scores/one/${USER_SESSION}`;
 const RECONNECTED = { timeout: 20_000 };
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript((id) => {
-    localStorage.setItem('CapacitorStorage.userSession', id);
-  }, USER_SESSION);
+  await storeUserSession(page, USER_SESSION);
 });
 
 /** The app's database connections, and the writes it sends on them as [action, path, data]. */
@@ -110,7 +108,7 @@ const treeOf = (event: Record<string, unknown>) => ({
 });
 
 const row = (page: Page, title: string) =>
-  page.getByRole('region', { name: 'Schedule' }).getByRole('listitem').filter({ hasText: title });
+  scheduleList(page).getByRole('listitem').filter({ hasText: title });
 
 test('writes made while the backend is away land once each after it is back', async ({
   page,
@@ -211,7 +209,7 @@ test('a data change keeps the scrolled schedule where the attendee left it', asy
     ),
   );
   await openApp();
-  const list = page.getByRole('region', { name: 'Schedule' });
+  const list = scheduleList(page);
   await expect(row(page, 'Talk 0')).toBeVisible();
   const offset = 48 + 6 * 72 + 30;
   await list.evaluate((element, top) => {

@@ -1,5 +1,5 @@
 import type { Locator, WebSocketRoute } from '@playwright/test';
-import { test, expect, type Database, type Page } from './fixtures';
+import { test, expect, storeUserSession, type Database, type Page } from './fixtures';
 import { EVENT_PATH, session } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -10,9 +10,7 @@ const EARLIER = { overall: 4, technical: 3.5, speaker: 5, comment: 'Top' };
 const MESSAGE = 'Please rate every category';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript((id) => {
-    localStorage.setItem('CapacitorStorage.userSession', id);
-  }, USER_SESSION);
+  await storeUserSession(page, USER_SESSION);
   await page.clock.setFixedTime(new Date('2019-07-18T09:30:00-04:00'));
 });
 

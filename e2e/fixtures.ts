@@ -2,12 +2,41 @@ import { copyFile, mkdtemp, mkdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { startBackend, type RunningBackend } from '../backend/index';
 import { EVENT_PATH, eventNode, type ConferenceContent } from './conference';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_PORT = 4173;
+
+/**
+ * A loopback address of its own for each worker: `base` keeps kinds of server apart, and
+ * E2E_SUBNET keeps several test runs on one machine apart.
+ */
+export function loopbackHost(base: number, parallelIndex: number): string {
+  const subnet = Number(process.env.E2E_SUBNET ?? '0');
+  return `127.0.${subnet}.${base + parallelIndex}`;
+}
+
+export interface AppServer {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** Serves a production build at the app's port on this host. */
+export async function serveApp(
+  host: string,
+  outDir = process.env.E2E_DIST ?? 'dist',
+): Promise<AppServer> {
+  const server: PreviewServer = await preview({
+    root,
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { host, port: APP_PORT, strictPort: true, open: false },
+  });
+  return { url: `http://${host}:${APP_PORT}`, close: () => server.close() };
+}
 
 /** REST access to the worker's database, for seeding and checking what the app wrote. */
 export interface Database {
@@ -86,11 +115,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ storageDir }, use, workerInfo) => {
       // Each worker gets its own loopback address, so the app's default (the page's host name,
       // ports 9000 and 9199) reaches this worker's backend.
-      // E2E_SUBNET keeps several test runs on one machine apart.
-      const subnet = Number(process.env.E2E_SUBNET ?? '0');
-      const host = `127.0.${subnet}.${10 + workerInfo.parallelIndex}`;
       const backend = await startBackend({
-        host,
+        host: loopbackHost(10, workerInfo.parallelIndex),
         dbPort: 9000,
         storagePort: 9199,
         inMemory: true,
@@ -103,13 +129,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
   appServer: [
     async ({ backend }, use) => {
-      const server: PreviewServer = await preview({
-        root,
-        logLevel: 'silent',
-        build: { outDir: process.env.E2E_DIST ?? 'dist' },
-        preview: { host: backend.host, port: 4173, strictPort: true, open: false },
-      });
-      await use({ url: `http://${backend.host}:4173` });
+      const server = await serveApp(backend.host);
+      await use(server);
       await server.close();
     },
     { scope: 'worker' },
@@ -141,6 +162,51 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
   },
 });
+
+/** The button of a tab in the bottom bar. */
+export const tab = (page: Page, name: string): Locator =>
+  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name });
+
+export async function chooseTab(page: Page, name: string): Promise<void> {
+  await tab(page, name).click();
+}
+
+/** A screen's root, which it marks with the key its state is kept under. */
+export const screen = (page: Page, key: 'Schedule' | 'Speakers' | 'Venue'): Locator =>
+  page.locator(`[data-storage-key="${key}"]`);
+
+export const scheduleList = (page: Page): Locator => page.getByRole('region', { name: 'Schedule' });
+
+/** Starts the app as the attendee with this stored user session. */
+export async function storeUserSession(page: Page, id: string): Promise<void> {
+  await page.addInitScript((userSession) => {
+    localStorage.setItem('CapacitorStorage.userSession', userSession);
+  }, id);
+}
+
+/** Map tiles and the like would come from the internet: nothing leaves the machine. */
+export async function stayOnMachine(page: Page): Promise<void> {
+  await page.route(
+    (url) => !url.hostname.startsWith('127.'),
+    (route) => route.abort(),
+  );
+}
+
+/** The web launcher opens links with window.open; record its arguments instead. */
+export async function recordWindowOpen(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: unknown[][] = [];
+    Object.defineProperty(window, 'openedWindows', { value: opened });
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+}
+
+/** The arguments of each window.open call so far, after `recordWindowOpen`. */
+export const openedWindows = (page: Page): Promise<unknown[][]> =>
+  page.evaluate(() => (window as unknown as { openedWindows: unknown[][] }).openedWindows);
 
 export { expect };
 export type { Page };

@@ -3,37 +3,24 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page, type Worker } from '@playwright/test';
-import { preview } from 'vite';
+import {
+  chooseTab,
+  loopbackHost,
+  screen,
+  serveApp as serveAppAt,
+  type AppServer,
+} from './fixtures';
 
 // These tests need no database: an app that cannot reach it still shows its shell.
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = resolve(root, process.env.E2E_DIST ?? 'dist');
-const PORT = 4173;
 
 test.use({ serviceWorkers: 'allow' });
 
-interface AppServer {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-/** This worker's own address, apart from the fixtures' servers and from other runs. */
-function appHost(): string {
-  const subnet = Number(process.env.E2E_SUBNET ?? '0');
-  return `127.0.${subnet}.${100 + test.info().parallelIndex}`;
-}
-
-async function serveApp(outDir: string): Promise<AppServer> {
-  const host = appHost();
-  const server = await preview({
-    root,
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host, port: PORT, strictPort: true, open: false },
-  });
-  return { url: `http://${host}:${PORT}`, close: () => server.close() };
-}
+/** This worker's own address, apart from the fixtures' servers. */
+const serveApp = (outDir: string): Promise<AppServer> =>
+  serveAppAt(loopbackHost(100, test.info().parallelIndex), outDir);
 
 async function expectShell(page: Page): Promise<void> {
   await expect(page).toHaveTitle('Tolvenar');
@@ -115,11 +102,8 @@ test.describe('the installable app', () => {
     // The database is out of reach too, so the schedule waits for it.
     await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     // Screens outside the first bundle were kept as well.
-    await page
-      .getByRole('navigation', { name: 'Tabs' })
-      .getByRole('button', { name: 'Speakers' })
-      .click();
-    await expect(page.locator('[data-storage-key="Speakers"]')).toBeAttached();
+    await chooseTab(page, 'Speakers');
+    await expect(screen(page, 'Speakers')).toBeAttached();
   });
 
   test('takes a new version on the next start, never in a running page', async ({

@@ -1,12 +1,10 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, scheduleList, type Page } from './fixtures';
 import { EVENT_PATH, event, session, speaker, type ConferenceContent } from './conference';
 
 // Four hours behind UTC in July, and a clock change on 2019-11-03.
 test.use({ timezoneId: 'America/New_York' });
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-const scheduleList = (page: Page) => page.getByRole('region', { name: 'Schedule' });
 
 /** Headers and rows as shown, top to bottom: "# day" or "time title location". */
 async function outline(page: Page): Promise<string[]> {

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from './fixtures';
+import { test, expect, scheduleList, screen, tab, type Page } from './fixtures';
 import { EVENT_PATH, session, type SessionRecord } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -23,20 +23,17 @@ function twoDays(): SessionRecord[] {
   );
 }
 
-const scheduleList = (page: Page) => page.getByRole('region', { name: 'Schedule' });
 const row = (page: Page, title: string) =>
   scheduleList(page)
     .getByRole('listitem')
     .filter({ has: page.getByText(title, { exact: true }) });
 const scrollTop = (page: Page) => scheduleList(page).evaluate((list) => list.scrollTop);
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name });
 
 /** To the speakers tab, which removes the schedule screen, and back. */
 async function visitSpeakers(page: Page) {
   await tab(page, 'Speakers').click();
-  await expect(page.locator('[data-storage-key="Speakers"]')).toBeAttached();
-  await expect(page.locator('[data-storage-key="Schedule"]')).toHaveCount(0);
+  await expect(screen(page, 'Speakers')).toBeAttached();
+  await expect(screen(page, 'Schedule')).toHaveCount(0);
   await tab(page, 'Schedule').click();
 }
 

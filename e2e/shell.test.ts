@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures';
+import { test, expect, screen, tab } from './fixtures';
 
 test('the home page shows the title, the three tabs and the schedule first', async ({
   page,
@@ -14,15 +14,13 @@ test('the home page shows the title, the three tabs and the schedule first', asy
 
 test('each tab shows its own screen', async ({ page, openApp }) => {
   await openApp();
-  const tab = (name: string) =>
-    page.getByRole('navigation', { name: 'Tabs' }).getByRole('button', { name });
   for (const [name, storageKey] of [
     ['Speakers', 'Speakers'],
     ['Location', 'Venue'],
     ['Schedule', 'Schedule'],
   ] as const) {
-    await tab(name).click();
-    await expect(tab(name)).toHaveClass(/Mui-selected/);
-    await expect(page.locator(`[data-storage-key="${storageKey}"]`)).toBeAttached();
+    await tab(page, name).click();
+    await expect(tab(page, name)).toHaveClass(/Mui-selected/);
+    await expect(screen(page, storageKey)).toBeAttached();
   }
 });

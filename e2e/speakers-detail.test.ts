@@ -1,5 +1,5 @@
 import { EVENT_PATH, speaker } from './conference';
-import { test, expect, type Page } from './fixtures';
+import { test, expect, chooseTab, openedWindows, recordWindowOpen, type Page } from './fixtures';
 
 async function openProfile(
   page: Page,
@@ -7,10 +7,7 @@ async function openProfile(
   name: string,
 ): Promise<ReturnType<Page['getByRole']>> {
   await openApp();
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Speakers' })
-    .click();
+  await chooseTab(page, 'Speakers');
   await page.getByRole('list').getByRole('button', { name }).click();
   const profile = page.getByRole('region');
   await expect(profile).toBeVisible();
@@ -90,14 +87,7 @@ for (const [what, twitter, link] of [
   ['no handle', undefined, 'https://twitter.com/'],
 ] as const) {
   test(`the logo opens the profile link, with ${what}`, async ({ page, db, openApp }) => {
-    await page.addInitScript(() => {
-      const opened: unknown[][] = [];
-      Object.assign(window, { opened });
-      window.open = (...args: unknown[]) => {
-        opened.push(args);
-        return null;
-      };
-    });
+    await recordWindowOpen(page);
     await db.seed({});
     // An undefined handle leaves the key out of the stored record.
     await db.put(`${EVENT_PATH}/speakers/ada`, { ...speaker({ id: 'ada', name: 'Ada' }), twitter });
@@ -105,9 +95,7 @@ for (const [what, twitter, link] of [
 
     await profile.getByRole('heading', { name: 'Follow' }).click();
     await profile.getByRole('button', { name: 'Open Twitter profile' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[][] }).opened))
-      .toEqual([[link, '_blank']]);
+    await expect.poll(() => openedWindows(page)).toEqual([[link, '_blank']]);
   });
 }
 

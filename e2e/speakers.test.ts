@@ -1,18 +1,15 @@
 import { EVENT_PATH, speaker } from './conference';
-import { test, expect, type Page } from './fixtures';
+import { test, expect, chooseTab, screen, type Page } from './fixtures';
 import type { Locator } from '@playwright/test';
 
 const PHOTO = 'public/images/logo_twitter.png';
 
 async function openSpeakers(page: Page, openApp: () => Promise<void>): Promise<void> {
   await openApp();
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Speakers' })
-    .click();
+  await chooseTab(page, 'Speakers');
 }
 
-const speakersTab = (page: Page) => page.locator('[data-storage-key="Speakers"]');
+const speakersTab = (page: Page) => screen(page, 'Speakers');
 const rows = (page: Page) => speakersTab(page).getByRole('list').getByRole('button');
 
 // The person icon is the only graphic of its size there: production builds carry no test ids.
@@ -116,10 +113,9 @@ test('the list opens again where it was left after a tab switch', async ({ page,
   const left = await scroller.evaluate((element) => element.scrollTop);
   expect(left).toBeGreaterThan(0);
 
-  const tabs = page.getByRole('navigation', { name: 'Tabs' });
-  await tabs.getByRole('button', { name: 'Schedule' }).click();
+  await chooseTab(page, 'Schedule');
   await expect(speakersTab(page)).toHaveCount(0);
-  await tabs.getByRole('button', { name: 'Speakers' }).click();
+  await chooseTab(page, 'Speakers');
   await expect(rows(page)).toHaveCount(names.length);
   expect(await scroller.evaluate((element) => element.scrollTop)).toBe(left);
   await expect(rows(page).first()).not.toBeInViewport();

@@ -1,6 +1,6 @@
 import type { CDPSession, Locator } from '@playwright/test';
 import { EVENT_PATH, venue } from './conference';
-import { test, expect, type Page } from './fixtures';
+import { test, expect, chooseTab, openedWindows, recordWindowOpen, type Page } from './fixtures';
 
 /** One pixel of map-land colour, stretched over every tile. */
 const TILE = Buffer.from(
@@ -24,26 +24,10 @@ test.beforeEach(async ({ page }) => {
   await page.route(TILE_SERVER, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
   );
-  // The web launcher opens links with window.open; record them instead.
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    Object.defineProperty(window, 'openedLinks', { value: opened });
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await recordWindowOpen(page);
 });
 
-const openedLinks = (page: Page) =>
-  page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
-
-async function openVenueTab(page: Page) {
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Location' })
-    .click();
-}
+const openVenueTab = (page: Page) => chooseTab(page, 'Location');
 
 const mapOf = (page: Page) => page.locator('.leaflet-container');
 const markerOf = (page: Page) => page.getByAltText('Marker');
@@ -168,14 +152,14 @@ test('a tap on a row hands its link to the launcher exactly', async ({ page, db,
   await openVenueTab(page);
 
   await page.getByRole('button', { name: '(555) 010-0000' }).click();
-  await expect.poll(() => openedLinks(page)).toEqual(['tel://(555) 010-0000']);
+  await expect.poll(() => openedWindows(page)).toEqual([['tel://(555) 010-0000', '_blank']]);
 
   await page.getByRole('button', { name: /100 River Road/ }).click();
   await expect
-    .poll(() => openedLinks(page))
+    .poll(() => openedWindows(page))
     .toEqual([
-      'tel://(555) 010-0000',
-      'https://www.google.com/maps/search/?api=1&query=100+River+Road+Springfield',
+      ['tel://(555) 010-0000', '_blank'],
+      ['https://www.google.com/maps/search/?api=1&query=100+River+Road+Springfield', '_blank'],
     ]);
 });
 
@@ -283,10 +267,7 @@ test('new coordinates move the marker, not the map; a new visit starts at zoom 1
   expect(await tileAddresses(page)).toEqual(tiles);
   await expect(markerOf(page)).toHaveCount(1);
 
-  await page
-    .getByRole('navigation', { name: 'Tabs' })
-    .getByRole('button', { name: 'Schedule' })
-    .click();
+  await chooseTab(page, 'Schedule');
   held = [];
   await openVenueTab(page);
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
