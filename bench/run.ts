@@ -9,7 +9,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { demoConference } from '../backend/conference';
 import { DEMO_STORAGE_DIR, startBackend } from '../backend/index';
-import { EVENT_PATH, eventNode } from '../e2e/conference';
+import { EVENT_PATH } from '../e2e/conference';
+import { database as databaseAt, type Database } from '../e2e/database';
 import { EVENT_KEY, PROFILES_FOLDER } from '../src/constants';
 import { buildApp, serveApp, type AppBuild } from './app';
 import { launchChromium } from './browser';
@@ -18,7 +19,6 @@ import { timeCombination } from './combination';
 import { generateConference, type GeneratedConference } from './generatedConference';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { writeSpeakerPhotos } from './photos';
-import { rest, type Rest } from './rest';
 import { visitSchedule, type ScheduleVisit, type VisitPlan } from './scheduleRuns';
 import { visitSpeakers } from './speakerRuns';
 import {
@@ -83,11 +83,11 @@ async function combinationFigure(conference: GeneratedConference): Promise<Figur
 async function scheduleFigures(
   browser: Browser,
   url: string,
-  rest: Rest,
+  db: Database,
   conference: GeneratedConference,
 ): Promise<Record<string, Figure>> {
   const data = {
-    rest,
+    db,
     sessionIdByTitle: new Map(conference.sessions.map(({ id, title }) => [title, id])),
   };
   const visits = (label: string, plan: VisitPlan) =>
@@ -231,9 +231,9 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   cleanUp(() => app.close());
   const browser = await launchChromium();
   cleanUp(() => browser.close());
-  const database = rest(HOST, backend.dbPort);
+  const database = databaseAt(backend);
 
-  await database.put(EVENT_PATH, eventNode(conference.content));
+  await database.seed(conference.content);
   if (wanted('schedule')) {
     Object.assign(figures, await scheduleFigures(browser, app.url, database, conference));
   }

@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { EVENT_PATH } from '../e2e/conference';
+import type { Database } from '../e2e/database';
 import { newRun, type Run } from './browser';
 import { probe, type ScrollResult } from './probe';
-import type { Rest } from './rest';
 
 export const SCROLL_DISTANCE = 20_000;
 export const SCROLL_STEP = 50;
@@ -28,7 +28,7 @@ export interface VisitPlan {
 
 /** What the visit needs to know of the data on the server. */
 export interface SeededData {
-  readonly rest: Rest;
+  readonly db: Database;
   /** Session id by title, for changing a title that is on screen. */
   readonly sessionIdByTitle: ReadonlyMap<string, string>;
 }
@@ -72,11 +72,11 @@ async function changeTitle(page: Page, data: SeededData, title: string): Promise
   const changed = `${title} (moved)`;
   await probe(page, 'armText', changed);
   const sent = performance.timeOrigin + performance.now();
-  await data.rest.patch(path, { title: changed });
+  await data.db.patch(path, { title: changed });
   const shown = await probe(page, 'armed');
   // Put it back, so that every visit sees the same conference.
   await probe(page, 'armText', title);
-  await data.rest.patch(path, { title });
+  await data.db.patch(path, { title });
   await probe(page, 'armed');
   return shown - sent;
 }

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { startBackend, type RunningBackend } from '../backend/index';
-import { EVENT_PATH, eventNode, type ConferenceContent } from './conference';
+import { database, type Database } from './database';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_PORT = 4173;
@@ -38,17 +38,6 @@ export async function serveApp(
   return { url: `http://${host}:${APP_PORT}`, close: () => server.close() };
 }
 
-/** REST access to the worker's database, for seeding and checking what the app wrote. */
-export interface Database {
-  readonly url: string;
-  put(path: string, value: unknown): Promise<void>;
-  patch(path: string, value: Record<string, unknown>): Promise<void>;
-  get(path: string): Promise<unknown>;
-  remove(path: string): Promise<void>;
-  /** Replaces the whole event node with this conference. */
-  seed(content: ConferenceContent): Promise<void>;
-}
-
 export interface Storage {
   readonly dir: string;
   /** Puts a file of the repository (e.g. demo/storage/…) at an object path. */
@@ -66,39 +55,6 @@ interface TestFixtures {
   storage: Storage;
   /** Opens the app and waits for its shell. */
   openApp: (path?: string) => Promise<void>;
-}
-
-async function request(method: string, url: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(url, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${url}: ${response.status} ${text}`);
-  return text === '' ? null : (JSON.parse(text) as unknown);
-}
-
-export function database(backend: Pick<RunningBackend, 'host' | 'dbPort'>): Database {
-  const url = `http://${backend.host}:${backend.dbPort}`;
-  const at = (path: string) => `${url}/${path.replace(/^\/+/, '')}.json`;
-  const db: Database = {
-    url,
-    async put(path, value) {
-      await request('PUT', at(path), value);
-    },
-    async patch(path, value) {
-      await request('PATCH', at(path), value);
-    },
-    get: (path) => request('GET', at(path)),
-    async remove(path) {
-      await request('DELETE', at(path));
-    },
-    async seed(content) {
-      await db.put(EVENT_PATH, eventNode(content));
-    },
-  };
-  return db;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -208,5 +164,5 @@ export async function recordWindowOpen(page: Page): Promise<void> {
 export const openedWindows = (page: Page): Promise<unknown[][]> =>
   page.evaluate(() => (window as unknown as { openedWindows: unknown[][] }).openedWindows);
 
-export { expect };
+export { database, expect, type Database };
 export type { Page };
