@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
 
 type BuildOutput = Extract<Awaited<ReturnType<typeof build>>, { output: unknown }>;
 
@@ -43,20 +43,4 @@ export async function buildApp(root: string, outDir: string): Promise<AppBuild> 
   }
   if (chunks.size === 0) throw new Error('the build produced no JavaScript');
   return { outDir, chunks };
-}
-
-/** Serves a build the way `vite preview` does, compression included. */
-export async function serveApp(
-  root: string,
-  outDir: string,
-  host: string,
-  port: number,
-): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: PreviewServer = await preview({
-    root,
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host, port, strictPort: true, open: false },
-  });
-  return { url: `http://${host}:${port}/`, close: () => server.close() };
 }

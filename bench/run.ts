@@ -9,10 +9,11 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { demoConference } from '../backend/conference';
 import { DEMO_STORAGE_DIR, startBackend } from '../backend/index';
+import { serveApp } from '../e2e/appServer';
 import { EVENT_PATH } from '../e2e/conference';
 import { database as databaseAt, type Database } from '../e2e/database';
 import { EVENT_KEY, PROFILES_FOLDER } from '../src/constants';
-import { buildApp, serveApp, type AppBuild } from './app';
+import { buildApp, type AppBuild } from './app';
 import { launchChromium } from './browser';
 import { firstLoad } from './bundle';
 import { timeCombination } from './combination';
@@ -34,7 +35,6 @@ import {
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = process.env.BENCH_HOST ?? '127.0.9.1';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5'));
-const APP_PORT = 4173;
 
 type Group = 'combination' | 'schedule' | 'speakers' | 'demo' | 'lighthouse';
 const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
@@ -227,7 +227,7 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
     storageDir,
   });
   cleanUp(() => backend.close());
-  const app = await serveApp(ROOT, outDir, HOST, APP_PORT);
+  const app = await serveApp(HOST, outDir);
   cleanUp(() => app.close());
   const browser = await launchChromium();
   cleanUp(() => browser.close());

@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
-import { preview, type PreviewServer } from 'vite';
 import { startBackend, type RunningBackend } from '../backend/index';
+import { serveApp, type AppServer } from './appServer';
 import { database, type Database } from './database';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_PORT = 4173;
 
 /**
  * A loopback address of its own for each worker: `base` keeps kinds of server apart, and
@@ -17,25 +16,6 @@ const APP_PORT = 4173;
 export function loopbackHost(base: number, parallelIndex: number): string {
   const subnet = Number(process.env.E2E_SUBNET ?? '0');
   return `127.0.${subnet}.${base + parallelIndex}`;
-}
-
-export interface AppServer {
-  readonly url: string;
-  close(): Promise<void>;
-}
-
-/** Serves a production build at the app's port on this host. */
-export async function serveApp(
-  host: string,
-  outDir = process.env.E2E_DIST ?? 'dist',
-): Promise<AppServer> {
-  const server: PreviewServer = await preview({
-    root,
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host, port: APP_PORT, strictPort: true, open: false },
-  });
-  return { url: `http://${host}:${APP_PORT}`, close: () => server.close() };
 }
 
 export interface Storage {
@@ -164,5 +144,5 @@ export async function recordWindowOpen(page: Page): Promise<void> {
 export const openedWindows = (page: Page): Promise<unknown[][]> =>
   page.evaluate(() => (window as unknown as { openedWindows: unknown[][] }).openedWindows);
 
-export { database, expect, type Database };
+export { database, expect, serveApp, type AppServer, type Database };
 export type { Page };
