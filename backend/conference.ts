@@ -1,7 +1,7 @@
 /** The conference content: the event node's config, sessions, speakers and venue. */
-import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { nodeFromJson } from './database/node.ts';
+import { readJsonFile } from './jsonFile.ts';
 
 export const EVENT_KEY = 'tolvenar-2019';
 export const CONTENT_NODES = ['config', 'sessions', 'speakers', 'venue'] as const;
@@ -55,24 +55,8 @@ export function conferenceContentFrom(value: unknown, source: string): Conferenc
 }
 
 export async function readConferenceFile(file: string): Promise<ConferenceContent> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
-    throw new Error(
-      missing
-        ? `The data file ${file} does not exist`
-        : `Cannot read ${file}: ${(error as Error).message}`,
-    );
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new Error(`The data file ${file} is not valid JSON: ${(error as Error).message}`);
-  }
-  return conferenceContentFrom(value, `The data file ${file}`);
+  const what = `The data file ${file}`;
+  return conferenceContentFrom(await readJsonFile(file, what), what);
 }
 
 /**

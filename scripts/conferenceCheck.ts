@@ -4,9 +4,9 @@
  * tried by the app's own parsers one key at a time, so that every problem is named, and each
  * node then by the whole parse of the screen that reads it.
  */
-import { readFile } from 'node:fs/promises';
 import { DataError, keyProblem } from '../backend/database/keys.ts';
 import { nodeFromJson, nodeToJson } from '../backend/database/node.ts';
+import { readJsonFile } from '../backend/jsonFile.ts';
 import {
   CONFIG_NODE,
   EVENT_DATES_NODE,
@@ -382,22 +382,4 @@ export function formatProblems(problems: readonly Problem[]): string {
 /** The problems of a conference file; a file that cannot be read or parsed is an error. */
 export async function checkConferenceFile(file: string): Promise<Problem[]> {
   return checkConference(await readJsonFile(file));
-}
-
-/** The file's JSON; a missing or unreadable file and invalid JSON fail with a plain message. */
-export async function readJsonFile(file: string): Promise<unknown> {
-  let text: string;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    const missing = (error as NodeJS.ErrnoException).code === 'ENOENT';
-    throw new Error(
-      missing ? `${file} does not exist` : `Cannot read ${file}: ${messageOf(error)}`,
-    );
-  }
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (error) {
-    throw new Error(`${file} is not valid JSON: ${messageOf(error)}`);
-  }
 }
