@@ -1,4 +1,4 @@
-import { test, expect, scheduleList, screen, tab, type Page } from './fixtures';
+import { test, expect, scheduleList, screen, tab, type Database, type Page } from './fixtures';
 import { EVENT_PATH, session, type SessionRecord } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -53,7 +53,16 @@ async function leaveAndReturn(page: Page) {
   });
 }
 
-async function openAt(page: Page, openApp: () => Promise<void>, now: string) {
+interface App {
+  page: Page;
+  db: Database;
+  openApp: () => Promise<void>;
+}
+
+/** Seeds these sessions, on the days they fall on, and opens the app at `now`. */
+async function openAt({ page, db, openApp }: App, now: string, sessions = twoDays()) {
+  const eventDates = [...new Set(sessions.map((item) => item.start_time.slice(0, 10)))];
+  await db.seed({ eventDates, sessions });
   await page.clock.setFixedTime(new Date(now));
   await openApp();
   await expect(scheduleList(page).getByRole('listitem').first()).toBeAttached();
@@ -84,8 +93,7 @@ const openingCases: { name: string; now: string; target?: string; offset: number
 
 for (const { name, now, target, offset } of openingCases) {
   test(`the list opens ${name}`, async ({ page, db, openApp }) => {
-    await db.seed({ eventDates: ['2019-07-18', '2019-07-19'], sessions: twoDays() });
-    await openAt(page, openApp, now);
+    await openAt({ page, db, openApp }, now);
     await expect.poll(() => scrollTop(page)).toBe(offset);
     const list = await scheduleList(page).boundingBox();
     if (target === undefined) {
@@ -105,8 +113,7 @@ test('coming back to the tab: a kept position wins, an untouched list opens anew
   db,
   openApp,
 }) => {
-  await db.seed({ eventDates: ['2019-07-18', '2019-07-19'], sessions: twoDays() });
-  await openAt(page, openApp, '2019-07-18T10:10:00-04:00');
+  await openAt({ page, db, openApp }, '2019-07-18T10:10:00-04:00');
   await expect.poll(() => scrollTop(page)).toBe(HEADER + 4 * ROW);
 
   // Not scrolled: the list opens at what is current when the tab is shown again.
@@ -132,8 +139,7 @@ test('past rows are grey, and the clock moves only when the app comes back', asy
   db,
   openApp,
 }) => {
-  await db.seed({ eventDates: ['2019-07-18'], sessions: twoDays().slice(0, 6) });
-  await openAt(page, openApp, '2019-07-18T10:10:00-04:00');
+  await openAt({ page, db, openApp }, '2019-07-18T10:10:00-04:00', twoDays().slice(0, 6));
   await scheduleList(page).evaluate((list) => {
     list.scrollTop = 0;
   });
@@ -157,8 +163,7 @@ test('a row opens its detail, and the schedule is brought up to date when it clo
   db,
   openApp,
 }) => {
-  await db.seed({ eventDates: ['2019-07-18', '2019-07-19'], sessions: twoDays() });
-  await openAt(page, openApp, '2019-07-18T10:10:00-04:00');
+  await openAt({ page, db, openApp }, '2019-07-18T10:10:00-04:00');
   await expect.poll(() => scrollTop(page)).toBe(HEADER + 4 * ROW);
   await row(page, 'Talk 18/4')
     .getByRole('button', { name: /Talk 18\/4/ })
