@@ -1,12 +1,19 @@
 /** The conference content: the event node's config, sessions, speakers and venue. */
 import { fileURLToPath } from 'node:url';
 import { nodeFromJson } from './database/node.ts';
+import {
+  CONFIG_NODE,
+  EVENT_KEY,
+  EVENTS_NODE,
+  SESSIONS_NODE,
+  SPEAKERS_NODE,
+  VENUE_NODE,
+} from '../src/constants.ts';
 import { readJsonFile } from './jsonFile.ts';
 
-export const EVENT_KEY = 'tolvenar-2019';
-export const CONTENT_NODES = ['config', 'sessions', 'speakers', 'venue'] as const;
+const CONTENT_NODES = [CONFIG_NODE, SESSIONS_NODE, SPEAKERS_NODE, VENUE_NODE] as const;
 
-export type ContentNode = (typeof CONTENT_NODES)[number];
+type ContentNode = (typeof CONTENT_NODES)[number];
 export type ConferenceContent = Partial<Record<ContentNode, unknown>>;
 
 export const DEMO_DATA_FILE = fileURLToPath(new URL('../demo/data.json', import.meta.url));
@@ -15,6 +22,10 @@ type JsonObject = Record<string, unknown>;
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isContent(key: string): boolean {
+  return (CONTENT_NODES as readonly string[]).includes(key);
 }
 
 /**
@@ -27,8 +38,8 @@ export function conferenceContentFrom(value: unknown, source: string): Conferenc
     throw new Error(`${source} is not conference content: ${reason}`);
   };
   let event = value;
-  if (isObject(value) && 'events' in value) {
-    const events = value.events;
+  if (isObject(value) && EVENTS_NODE in value) {
+    const events = value[EVENTS_NODE];
     if (
       Object.keys(value).length !== 1 ||
       !isObject(events) ||
@@ -39,9 +50,7 @@ export function conferenceContentFrom(value: unknown, source: string): Conferenc
     event = (events as JsonObject)[EVENT_KEY];
   }
   if (!isObject(event)) return fail('it must be a JSON object');
-  const extra = Object.keys(event).filter(
-    (key) => !(CONTENT_NODES as readonly string[]).includes(key),
-  );
+  const extra = Object.keys(event).filter((key) => !isContent(key));
   if (extra.length > 0) {
     fail(`unexpected "${extra.join('", "')}": only ${CONTENT_NODES.join(', ')} are loaded`);
   }
@@ -65,14 +74,13 @@ export async function readConferenceFile(file: string): Promise<ConferenceConten
  */
 export function replaceConferenceContent(tree: unknown, content: ConferenceContent): unknown {
   const root = isObject(tree) ? { ...tree } : {};
-  const events = isObject(root.events) ? { ...root.events } : {};
+  const events = isObject(root[EVENTS_NODE]) ? { ...root[EVENTS_NODE] } : {};
   const event = isObject(events[EVENT_KEY]) ? events[EVENT_KEY] : {};
-  const isContent = (key: string): boolean => (CONTENT_NODES as readonly string[]).includes(key);
   events[EVENT_KEY] = {
     ...Object.fromEntries(Object.entries(event).filter(([key]) => !isContent(key))),
     ...Object.fromEntries(Object.entries(content).filter(([, value]) => value !== undefined)),
   };
-  root.events = events;
+  root[EVENTS_NODE] = events;
   return root;
 }
 
