@@ -37,6 +37,9 @@ interface TestFixtures {
   openApp: (path?: string) => Promise<void>;
 }
 
+/** The fixtures a helper needs to seed the database and open the app. */
+export type App = Pick<TestFixtures, 'db' | 'openApp'> & { page: Page };
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   storageDir: [
     // eslint-disable-next-line no-empty-pattern

@@ -1,4 +1,4 @@
-import { test, expect, scheduleList, screen, tab, type Database, type Page } from './fixtures';
+import { test, expect, scheduleList, screen, tab, type App, type Page } from './fixtures';
 import { EVENT_PATH, session, type SessionRecord } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -51,12 +51,6 @@ async function leaveAndReturn(page: Page) {
     show(true);
     show(false);
   });
-}
-
-interface App {
-  page: Page;
-  db: Database;
-  openApp: () => Promise<void>;
 }
 
 /** Seeds these sessions, on the days they fall on, and opens the app at `now`. */

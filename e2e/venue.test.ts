@@ -1,6 +1,14 @@
 import type { CDPSession, Locator } from '@playwright/test';
-import { EVENT_PATH, venue } from './conference';
-import { test, expect, chooseTab, openedWindows, recordWindowOpen, type Page } from './fixtures';
+import { EVENT_PATH, venue, type VenueRecord } from './conference';
+import {
+  test,
+  expect,
+  chooseTab,
+  openedWindows,
+  recordWindowOpen,
+  type App,
+  type Page,
+} from './fixtures';
 
 /** One pixel of map-land colour, stretched over every tile. */
 const TILE = Buffer.from(
@@ -28,6 +36,13 @@ test.beforeEach(async ({ page }) => {
 });
 
 const openVenueTab = (page: Page) => chooseTab(page, 'Location');
+
+/** Seeds this venue, opens the app and goes to its tab. */
+async function openVenue({ page, db, openApp }: App, fields: Partial<VenueRecord> = {}) {
+  await db.seed({ venue: venue(fields) });
+  await openApp();
+  await openVenueTab(page);
+}
 
 const mapOf = (page: Page) => page.locator('.leaflet-container');
 const markerOf = (page: Page) => page.getByAltText('Marker');
@@ -114,9 +129,7 @@ test('shows the name, the address and phone rows, and a map at the venue filling
   db,
   openApp,
 }) => {
-  await db.seed({ venue: venue() });
-  await openApp();
-  await openVenueTab(page);
+  await openVenue({ page, db, openApp });
 
   const name = page.getByRole('heading', { name: 'Riverside Hall' });
   const address = page.getByRole('button', { name: /100 River Road/ });
@@ -147,9 +160,7 @@ test('shows the name, the address and phone rows, and a map at the venue filling
 });
 
 test('a tap on a row hands its link to the launcher exactly', async ({ page, db, openApp }) => {
-  await db.seed({ venue: venue() });
-  await openApp();
-  await openVenueTab(page);
+  await openVenue({ page, db, openApp });
 
   await page.getByRole('button', { name: '(555) 010-0000' }).click();
   await expect.poll(() => openedWindows(page)).toEqual([['tel://(555) 010-0000', '_blank']]);
@@ -176,9 +187,7 @@ for (const { title, fields, belowName } of [
   },
 ] as const) {
   test(title, async ({ page, db, openApp }) => {
-    await db.seed({ venue: venue(fields) });
-    await openApp();
-    await openVenueTab(page);
+    await openVenue({ page, db, openApp }, fields);
 
     const name = page.getByRole('heading', { name: 'Riverside Hall' });
     const next =
@@ -194,9 +203,7 @@ test('the map cannot be dragged, and zooms about its centre by wheel and pinch',
   db,
   openApp,
 }) => {
-  await db.seed({ venue: venue() });
-  await openApp();
-  await openVenueTab(page);
+  await openVenue({ page, db, openApp });
   await expectCentredAtZoom(page, 17);
   const centre = await mapCentre(page);
   const tip = await markerTip(page);
@@ -250,9 +257,7 @@ test('new coordinates move the marker, not the map; a new visit starts at zoom 1
         });
     });
   });
-  await db.seed({ venue: venue() });
-  await openApp();
-  await openVenueTab(page);
+  await openVenue({ page, db, openApp });
   await expectCentredAtZoom(page, 17);
   await page.getByRole('button', { name: 'Zoom in' }).click();
   await expectCentredAtZoom(page, 18);
@@ -310,9 +315,7 @@ test.describe('without tiles', () => {
     openApp,
   }) => {
     await page.route(TILE_SERVER, (route) => route.abort());
-    await db.seed({ venue: venue() });
-    await openApp();
-    await openVenueTab(page);
+    await openVenue({ page, db, openApp });
     await expect(markerOf(page)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Zoom in' })).toBeVisible();
     expectNear(await markerTip(page), await mapCentre(page));
