@@ -1,4 +1,6 @@
 /** The command line of `npm run backend`. */
+import { DEFAULT_DB_PORT, DEFAULT_HOST, DEFAULT_STORAGE_PORT } from './index.ts';
+
 export const USAGE =
   'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--in-memory]';
 
@@ -8,9 +10,9 @@ export const HELP = `${USAGE}
                       (config, sessions, speakers, venue) or the whole tree around it; the
                       favourites and feedback already kept stay
   --storage DIR       folder of the storage objects (default demo/storage)
-  --db-port N         database port (default 9000; 0 picks a free one)
-  --storage-port N    storage port (default 9199; 0 picks a free one)
-  --host ADDR         address to listen on (default 127.0.0.1: this machine only)
+  --db-port N         database port (default ${DEFAULT_DB_PORT}; 0 picks a free one)
+  --storage-port N    storage port (default ${DEFAULT_STORAGE_PORT}; 0 picks a free one)
+  --host ADDR         address to listen on (default ${DEFAULT_HOST}: this machine only)
   --in-memory         keep nothing on disk (otherwise the tree is kept in .data/database.json)`;
 
 export class UsageError extends Error {
@@ -67,9 +69,10 @@ export function parseCliArgs(args: readonly string[]): CliOptions {
   return {
     data: values.get('--data'),
     storage: values.get('--storage'),
-    dbPort: dbPort === undefined ? 9000 : port('--db-port', dbPort),
-    storagePort: storagePort === undefined ? 9199 : port('--storage-port', storagePort),
-    host: values.get('--host') ?? '127.0.0.1',
+    dbPort: dbPort === undefined ? DEFAULT_DB_PORT : port('--db-port', dbPort),
+    storagePort:
+      storagePort === undefined ? DEFAULT_STORAGE_PORT : port('--storage-port', storagePort),
+    host: values.get('--host') ?? DEFAULT_HOST,
     inMemory: switches.has('--in-memory'),
     help: switches.has('--help'),
   };

@@ -8,12 +8,15 @@ import { createStorageServer } from './storage/server.ts';
 
 export { replaceConferenceContent } from './conference.ts';
 
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DB_PORT = 9000;
+export const DEFAULT_STORAGE_PORT = 9199;
+
 export interface BackendOptions {
-  /** Default '127.0.0.1'. */
   host?: string;
-  /** Default 9000; 0 picks a free port. */
+  /** 0 picks a free port. */
   dbPort?: number;
-  /** Default 9199; 0 picks a free port. */
+  /** 0 picks a free port. */
   storagePort?: number;
   /** JSON file that keeps the whole tree (written atomically); ignored when inMemory. */
   dataFile?: string;
@@ -35,7 +38,7 @@ export interface RunningBackend {
 export const DEMO_STORAGE_DIR = fileURLToPath(new URL('../demo/storage', import.meta.url));
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
-  const host = options.host ?? '127.0.0.1';
+  const host = options.host ?? DEFAULT_HOST;
   const file = options.inMemory === true ? undefined : options.dataFile;
   const db = new Database();
   if (file !== undefined) {
@@ -64,8 +67,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   let dbPort: number;
   let storagePort: number;
   try {
-    dbPort = await listen(database.server, host, options.dbPort ?? 9000, 'database');
-    storagePort = await listen(storage.server, host, options.storagePort ?? 9199, 'storage');
+    dbPort = await listen(database.server, host, options.dbPort ?? DEFAULT_DB_PORT, 'database');
+    storagePort = await listen(
+      storage.server,
+      host,
+      options.storagePort ?? DEFAULT_STORAGE_PORT,
+      'storage',
+    );
   } catch (error) {
     await Promise.all([closeServer(database.server), closeServer(storage.server)]);
     stopSaving();
