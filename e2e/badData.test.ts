@@ -195,24 +195,12 @@ async function expectShownAsText(page: Page, area: Locator, texts: string[]) {
 }
 
 async function seedTexts(db: Database) {
+  const texts = KINDS.map((kind) => ({ id: kind.replace(/\W/g, '-'), text: TEXTS[kind] }));
   await db.seed({
-    sessions: KINDS.map((kind) =>
-      session({
-        id: kind.replace(/\W/g, '-'),
-        title: TEXTS[kind],
-        location: TEXTS[kind],
-        description: TEXTS[kind],
-        speakers: [kind.replace(/\W/g, '-')],
-      }),
+    sessions: texts.map(({ id, text }) =>
+      session({ id, title: text, location: text, description: text, speakers: [id] }),
     ),
-    speakers: KINDS.map((kind) =>
-      speaker({
-        id: kind.replace(/\W/g, '-'),
-        name: TEXTS[kind],
-        company: TEXTS[kind],
-        bio: TEXTS[kind],
-      }),
-    ),
+    speakers: texts.map(({ id, text }) => speaker({ id, name: text, company: text, bio: text })),
     venue: venue({
       name: TEXTS['a long word'],
       address: `${TEXTS.html}\n${TEXTS['right-to-left text']}`,
