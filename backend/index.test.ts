@@ -296,23 +296,12 @@ describe('life cycle', () => {
   it('writes nothing to disk in memory mode', async () => {
     await backend.close();
     const dataFile = join(folder, 'never.json');
-    backend = await startBackend({
-      dbPort: 0,
-      storagePort: 0,
-      dataFile,
-      inMemory: true,
-      storageDir: folder,
-    });
+    const options = { dbPort: 0, storagePort: 0, dataFile, inMemory: true, storageDir: folder };
+    backend = await startBackend(options);
     await rest('/a.json', { method: 'PUT', body: '1' });
     await backend.close();
     await expect(stat(dataFile)).rejects.toThrow();
-    backend = await startBackend({
-      dbPort: 0,
-      storagePort: 0,
-      dataFile,
-      inMemory: true,
-      storageDir: folder,
-    });
+    backend = await startBackend(options);
     expect(await restGet('/')).toBeNull();
   });
 
