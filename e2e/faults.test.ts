@@ -6,6 +6,7 @@ import { startBackend, type RunningBackend } from '../backend/index';
 import { EVENT_PATH, eventNode, session } from './conference';
 import {
   test as base,
+  afterPaint,
   expect,
   database,
   loopbackHost,
@@ -185,11 +186,6 @@ test('started while the backend is down, the app shows the schedule once it is u
   await expect(row(page, 'Keynote')).toBeVisible(RECONNECTED);
   expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
 });
-
-const afterPaint = (page: Page) =>
-  page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
 
 test('a data change keeps the scrolled schedule where the attendee left it', async ({
   page,

@@ -147,5 +147,11 @@ export async function recordWindowOpen(page: Page): Promise<void> {
 export const openedWindows = (page: Page): Promise<unknown[][]> =>
   page.evaluate(() => (window as unknown as { openedWindows: unknown[][] }).openedWindows);
 
+/** Resolves once the page has painted what it had when this was called. */
+export const afterPaint = (page: Page): Promise<unknown> =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
 export { database, expect, serveApp, type AppServer, type Database };
 export type { Page };

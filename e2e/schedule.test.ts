@@ -1,4 +1,4 @@
-import { test, expect, scheduleList, type Page } from './fixtures';
+import { test, afterPaint, expect, scheduleList, type Page } from './fixtures';
 import { EVENT_PATH, event, session, speaker, type ConferenceContent } from './conference';
 
 // Four hours behind UTC in July, and a clock change on 2019-11-03.
@@ -210,9 +210,7 @@ test('an empty list of event dates keeps the progress indicator', async ({ page,
   });
   await openApp();
   await datesArrived;
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
+  await afterPaint(page);
   await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
   await expect(page.getByText('Hidden')).toHaveCount(0);
 });
