@@ -35,7 +35,7 @@ import { combineSchedule } from '../src/schedule/combineSchedule.ts';
 import { dayItems } from '../src/schedule/daySections.ts';
 import { parseSpeakers } from '../src/speakers/parseSpeakers.ts';
 import { checkedKey } from '../src/store/keys.ts';
-import { locateVenue } from '../src/venue/locatedVenue.ts';
+import { COORDINATE_LIMITS, locateVenue } from '../src/venue/locatedVenue.ts';
 
 export interface Problem {
   /** Where in the file, from its top, such as `sessions/s12/start_time`; empty for the file. */
@@ -52,10 +52,6 @@ const ITEM_KEYS = ['id', 'title', 'description', 'location', 'start_time', 'end_
 const SPEAKER_KEYS = ['id', 'name', 'company', 'email', 'bio', 'twitter'];
 const VENUE_KEYS = ['name', 'address', 'phone', 'latitude', 'longitude'];
 const FEEDBACK_KEYS = ['overall', 'technical', 'speaker', 'comment'];
-const COORDINATE_LIMITS = [
-  ['latitude', 90],
-  ['longitude', 180],
-] as const;
 
 /** Any valid date-time: the start and end of the records that try one key at a time. */
 const SOME_TIME = '2019-07-18T09:00';
@@ -279,7 +275,7 @@ function checkVenue(event: StoreMap, path: Path, report: Report): void {
       Venue.fromData({ [field]: valueAt(venue, field) ?? null }),
     );
   }
-  for (const [field, limit] of COORDINATE_LIMITS) {
+  for (const [field, limit] of Object.entries(COORDINATE_LIMITS)) {
     const value = valueAt(venue, field);
     if (value === undefined) report.add([...at, field], 'missing: the map needs it');
     else if (typeof value === 'number' && Math.abs(value) > limit) {

@@ -1,6 +1,9 @@
 import type { StoreValue } from '../model/storeValue';
 import { Venue } from '../model/venue';
 
+/** The largest magnitude of each coordinate on the globe, in degrees. */
+export const COORDINATE_LIMITS = { latitude: 90, longitude: 180 } as const;
+
 /** A venue that can be put on the map. */
 export interface LocatedVenue {
   readonly venue: Venue;
@@ -18,7 +21,10 @@ export function locateVenue(value: unknown): LocatedVenue {
   if (latitude === undefined || longitude === undefined) {
     throw new Error('venue: no coordinates');
   }
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+  if (
+    Math.abs(latitude) > COORDINATE_LIMITS.latitude ||
+    Math.abs(longitude) > COORDINATE_LIMITS.longitude
+  ) {
     throw new Error('venue: coordinates out of range');
   }
   return { venue, latitude, longitude };
