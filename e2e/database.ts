@@ -1,6 +1,10 @@
+import { OWNER_AUTHORIZATION } from '../backend/owner';
 import { EVENT_PATH, eventNode, type ConferenceContent } from './conference';
 
-/** REST access to a local backend's database, for seeding and checking what the app wrote. */
+/**
+ * REST access to a local backend's database, for seeding and checking what the app wrote. It
+ * goes as the owner, past the access rules that the app itself meets.
+ */
 export interface Database {
   readonly url: string;
   put(path: string, value: unknown): Promise<void>;
@@ -14,7 +18,7 @@ export interface Database {
 async function request(method: string, url: string, body?: unknown): Promise<unknown> {
   const response = await fetch(url, {
     method,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', authorization: OWNER_AUTHORIZATION },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
