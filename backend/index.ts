@@ -5,6 +5,7 @@ import { createDatabaseServer } from './database/server.ts';
 import { closeServer, listen } from './http.ts';
 import { TreeFile, readTreeFile } from './persistence.ts';
 import { createStorageServer } from './storage/server.ts';
+import { readStorageRules } from './storage/storageRules.ts';
 
 export { replaceConferenceContent } from './conference.ts';
 
@@ -24,6 +25,8 @@ export interface BackendOptions {
   inMemory?: boolean;
   /** Folder of the storage objects; default demo/storage. */
   storageDir?: string;
+  /** The storage rules that clients other than the owner meet; default storage.rules. */
+  storageRulesFile?: string;
   /** Whole-tree value to start with, set after loading dataFile. */
   seed?: unknown;
 }
@@ -37,8 +40,15 @@ export interface RunningBackend {
 
 export const DEMO_STORAGE_DIR = fileURLToPath(new URL('../demo/storage', import.meta.url));
 
+/** The storage rules that `firebase deploy` uses. */
+export const STORAGE_RULES_FILE = fileURLToPath(new URL('../storage.rules', import.meta.url));
+
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? DEFAULT_HOST;
+  const storageRules = await readStorageRules(options.storageRulesFile ?? STORAGE_RULES_FILE);
+  for (const condition of storageRules.unsupported) {
+    console.warn(`Storage rules: the condition "${condition}" is read as a refusal`);
+  }
   const file = options.inMemory === true ? undefined : options.dataFile;
   const db = new Database();
   if (file !== undefined) {
@@ -63,7 +73,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         });
 
   const database = createDatabaseServer(db);
-  const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR);
+  const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR, storageRules);
   let dbPort: number;
   let storagePort: number;
   try {

@@ -10,6 +10,7 @@ import {
   type Query,
 } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
+import { connectAdmin as openAdmin, type AdminConnection } from '../scripts/adminTarget.ts';
 import type { RunningBackend } from './index.ts';
 
 export interface Client {
@@ -19,6 +20,7 @@ export interface Client {
 }
 
 const apps = new Set<FirebaseApp>();
+const admins = new Set<AdminConnection>();
 
 /** A fresh SDK instance; `closeClients` deletes every one made so far. */
 export function connectClient(
@@ -36,9 +38,12 @@ export function connectClient(
   return { app, db, storage };
 }
 
+/** Deletes every SDK instance and Admin SDK app made so far. */
 export async function closeClients(): Promise<void> {
   await Promise.all([...apps].map((app) => deleteApp(app)));
+  await Promise.all([...admins].map((admin) => admin.close()));
   apps.clear();
+  admins.clear();
 }
 
 export interface ValueLog {
@@ -78,4 +83,19 @@ export function watch(query: Query): ValueLog {
 
 export function equalTo(expected: unknown): (value: unknown) => boolean {
   return (value) => isDeepStrictEqual(value, expected);
+}
+
+/** An Admin SDK app on the backend, as the organiser tools make one: the owner. */
+export function connectAdmin(
+  backend: Pick<RunningBackend, 'host' | 'dbPort' | 'storagePort'>,
+): AdminConnection {
+  const admin = openAdmin({
+    kind: 'local',
+    database: { host: backend.host, port: backend.dbPort },
+    storage: { host: backend.host, port: backend.storagePort },
+    namespace: 'demo-tolvenar',
+    bucket: 'demo-tolvenar.appspot.com',
+  });
+  admins.add(admin);
+  return admin;
 }

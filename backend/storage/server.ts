@@ -1,27 +1,33 @@
-/** The storage server: object metadata with a download token, downloads and uploads. */
-import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, type Stats } from 'node:fs';
-import { open, rename, rm, stat, writeFile } from 'node:fs/promises';
+/**
+ * The storage server: the Firebase Storage API that the app's SDK uses (object metadata with a
+ * download token, downloads, uploads), under the storage rules, and the Cloud Storage API
+ * that the Admin SDK uses, for the owner.
+ */
+import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { BodyTooLargeError, allowCors, closeServer, readBody, sendJson } from '../http.ts';
-import { SNIFF_BYTES, sniffContentType } from './contentType.ts';
+import { isOwnerRequest } from '../owner.ts';
+import {
+  checkOwner,
+  cloudStorageMetadata,
+  cloudStorageRequest,
+  cloudStorageUpload,
+} from './cloudStorageApi.ts';
 import { UploadError, multipartData } from './multipart.ts';
-import { ObjectNameError, fileForRead, fileForWrite, objectSegments } from './objectPath.ts';
+import {
+  StorageError,
+  existingObject,
+  findObject,
+  writeObject,
+  type StoredObject,
+} from './objectFiles.ts';
+import { ObjectNameError, objectSegments } from './objectPath.ts';
+import type { StorageMethod, StorageRules } from './storageRules.ts';
 
 export const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
 
 const METHODS = 'GET, POST, OPTIONS';
-
-class StorageError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 interface Target {
   readonly bucket: string;
@@ -49,54 +55,34 @@ function parseTarget(rawPath: string): Target {
   return { bucket: decode(parts[3]), name: rest.length === 0 ? null : decode(rest.join('/')) };
 }
 
-/** The token changes whenever the file does, so old links stop working like the service's. */
-function downloadToken(name: string, info: Stats): string {
-  const hex = createHash('sha256').update(`${name}\n${info.size}\n${info.mtimeMs}`).digest('hex');
-  return [
-    hex.slice(0, 8),
-    hex.slice(8, 12),
-    hex.slice(12, 16),
-    hex.slice(16, 20),
-    hex.slice(20, 32),
-  ].join('-');
-}
-
-async function contentTypeOf(file: string): Promise<string> {
-  const handle = await open(file, 'r');
-  try {
-    const head = Buffer.alloc(SNIFF_BYTES);
-    const { bytesRead } = await handle.read(head, 0, SNIFF_BYTES, 0);
-    return sniffContentType(head.subarray(0, bytesRead));
-  } finally {
-    await handle.close();
-  }
-}
-
-async function metadata(
-  bucket: string,
-  name: string,
-  file: string,
-): Promise<Record<string, unknown>> {
-  const info = await stat(file);
+function firebaseMetadata(object: StoredObject): Record<string, unknown> {
   return {
     kind: 'storage#object',
-    name,
-    bucket,
-    generation: String(Math.floor(info.mtimeMs * 1000)),
+    name: object.name,
+    bucket: object.bucket,
+    generation: object.generation,
     metageneration: '1',
-    contentType: await contentTypeOf(file),
-    size: String(info.size),
-    timeCreated: info.birthtime.toISOString(),
-    updated: info.mtime.toISOString(),
+    contentType: object.contentType,
+    size: String(object.size),
+    timeCreated: object.created.toISOString(),
+    updated: object.updated.toISOString(),
     storageClass: 'STANDARD',
-    downloadTokens: downloadToken(name, info),
+    downloadTokens: object.downloadToken,
   };
 }
 
-async function existingFile(root: string, name: string): Promise<string> {
-  const file = await fileForRead(root, objectSegments(name));
-  if (file === null) throw new StorageError(404, `Object ${JSON.stringify(name)} does not exist`);
-  return file;
+/** The owner passes; anyone else needs the rules (none given: everyone passes). */
+function checkAccess(
+  rules: StorageRules | null,
+  request: IncomingMessage,
+  method: StorageMethod,
+  target: Target & { name: string },
+): void {
+  if (rules === null || isOwnerRequest(request)) return;
+  if (!rules.allows(method, target.bucket, target.name)) {
+    const what = method === 'get' ? 'READ' : 'WRITE';
+    throw new StorageError(403, `Permission denied. No ${what} permission.`);
+  }
 }
 
 async function download(
@@ -105,21 +91,21 @@ async function download(
   token: string | null,
   response: ServerResponse,
 ): Promise<void> {
-  const file = await existingFile(root, target.name);
-  const info = await stat(file);
-  if (token !== null && token !== downloadToken(target.name, info)) {
+  const object = await existingObject(root, target.bucket, target.name);
+  if (token !== null && token !== object.downloadToken) {
     throw new StorageError(403, 'The download token does not match the object');
   }
   response.writeHead(200, {
-    'Content-Type': await contentTypeOf(file),
-    'Content-Length': info.size,
+    'Content-Type': object.contentType,
+    'Content-Length': object.size,
     'Cache-Control': 'private, max-age=0',
   });
-  await pipeline(createReadStream(file), response);
+  await pipeline(createReadStream(object.file), response);
 }
 
 async function upload(
   root: string,
+  rules: StorageRules | null,
   target: Target,
   request: IncomingMessage,
   query: URLSearchParams,
@@ -128,7 +114,9 @@ async function upload(
   if (target.name !== null || name === null) {
     throw new StorageError(400, 'An upload is a POST to /v0/b/<bucket>/o?name=<object>');
   }
-  const segments = objectSegments(name);
+  objectSegments(name);
+  const existing = await findObject(root, target.bucket, name);
+  checkAccess(rules, request, existing === null ? 'create' : 'update', { ...target, name });
   const protocol = request.headers['x-goog-upload-protocol'];
   if (protocol !== undefined && protocol !== 'multipart') {
     throw new StorageError(
@@ -139,15 +127,7 @@ async function upload(
   const body = await readBody(request, MAX_UPLOAD_BYTES);
   const data =
     protocol === 'multipart' ? multipartData(body, request.headers['content-type']) : body;
-  const file = await fileForWrite(root, segments);
-  const temporary = join(dirname(file), `.upload-${randomBytes(6).toString('hex')}`);
-  try {
-    await writeFile(temporary, data);
-    await rename(temporary, file);
-  } finally {
-    await rm(temporary, { force: true });
-  }
-  return metadata(target.bucket, name, file);
+  return firebaseMetadata(await writeObject(root, target.bucket, name, data));
 }
 
 function statusOf(error: unknown): [number, string] {
@@ -163,7 +143,8 @@ export interface StorageServer {
   close(): Promise<void>;
 }
 
-export function createStorageServer(root: string): StorageServer {
+/** Serves the objects under `root`; `rules` null lets every client read and write. */
+export function createStorageServer(root: string, rules: StorageRules | null): StorageServer {
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     allowCors(request, response, METHODS);
     if (request.method === 'OPTIONS') {
@@ -172,17 +153,43 @@ export function createStorageServer(root: string): StorageServer {
     }
     const [rawPath = '', rawQuery = ''] = (request.url ?? '/').split('?', 2);
     const query = new URLSearchParams(rawQuery);
+    const cloud = cloudStorageRequest(rawPath);
+    if (cloud !== null) {
+      checkOwner(request);
+      if (cloud.kind === 'upload' && request.method === 'POST') {
+        sendJson(
+          response,
+          200,
+          await cloudStorageUpload(root, cloud.bucket, request, query, MAX_UPLOAD_BYTES),
+        );
+      } else if (cloud.kind === 'metadata' && cloud.name !== null && request.method === 'GET') {
+        sendJson(response, 200, await cloudStorageMetadata(root, { ...cloud, name: cloud.name }));
+      } else {
+        throw new StorageError(
+          405,
+          'The Cloud Storage API here serves object metadata and uploads',
+        );
+      }
+      return;
+    }
     const target = parseTarget(rawPath);
     if (request.method === 'POST') {
-      sendJson(response, 200, await upload(root, target, request, query));
+      sendJson(response, 200, await upload(root, rules, target, request, query));
     } else if (request.method === 'GET' && target.name !== null) {
+      const object = { ...target, name: target.name };
+      objectSegments(object.name);
+      const token = query.get('token');
+      // A download link carries its own right to read, as the service's do.
+      if (query.get('alt') !== 'media' || token === null) {
+        checkAccess(rules, request, 'get', object);
+      }
       if (query.get('alt') === 'media') {
-        await download(root, { ...target, name: target.name }, query.get('token'), response);
+        await download(root, object, token, response);
       } else {
         sendJson(
           response,
           200,
-          await metadata(target.bucket, target.name, await existingFile(root, target.name)),
+          firebaseMetadata(await existingObject(root, object.bucket, object.name)),
         );
       }
     } else {
@@ -194,9 +201,13 @@ export function createStorageServer(root: string): StorageServer {
   };
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
+      // Past the headers only the connection can fail, such as a client leaving mid-download.
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
       const [status, message] = statusOf(error);
-      if (response.headersSent) response.destroy();
-      else sendJson(response, status, { error: { code: status, message } });
+      sendJson(response, status, { error: { code: status, message } });
     });
   });
   return { server, close: () => closeServer(server) };
