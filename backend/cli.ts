@@ -19,6 +19,7 @@ async function run(options: CliOptions): Promise<void> {
     options.storage === undefined ? DEMO_STORAGE_DIR : resolve(base, options.storage);
   await checkFolder(storageDir);
   const contentFile = options.data === undefined ? undefined : resolve(base, options.data);
+  const keptFile = options.kept === undefined ? KEPT_TREE_FILE : resolve(base, options.kept);
   if (contentFile !== undefined) {
     // The same check as `npm run check-data`: content the app cannot show is not served.
     const problems = await checkConferenceFile(contentFile);
@@ -30,7 +31,7 @@ async function run(options: CliOptions): Promise<void> {
     host: options.host,
     dbPort: options.dbPort,
     storagePort: options.storagePort,
-    dataFile: KEPT_TREE_FILE,
+    dataFile: keptFile,
     inMemory: options.inMemory,
     storageDir,
     contentFile,
@@ -40,7 +41,9 @@ async function run(options: CliOptions): Promise<void> {
   console.log(
     `Storage   http://${backend.host}:${backend.storagePort}  (files in ${shown(storageDir)})`,
   );
-  console.log(`Kept in   ${options.inMemory ? 'memory only' : shown(KEPT_TREE_FILE)}`);
+  console.log(
+    `Kept in   ${options.inMemory ? 'memory only' : `${shown(keptFile)}, each write on disk before it is acknowledged`}`,
+  );
   console.log(
     `Content   ${contentFile === undefined ? 'the demo conference, starting today' : shown(contentFile)}`,
   );

@@ -6,6 +6,7 @@ describe('parseCliArgs', () => {
     expect(parseCliArgs([])).toEqual({
       data: undefined,
       storage: undefined,
+      kept: undefined,
       dbPort: 9000,
       storagePort: 9199,
       host: '127.0.0.1',
@@ -25,16 +26,17 @@ describe('parseCliArgs', () => {
         '--storage-port=9200',
         '--host',
         '0.0.0.0',
-        '--in-memory',
+        '--kept=event/tree.json',
       ]),
     ).toMatchObject({
       data: 'conf.json',
       storage: 'photos',
+      kept: 'event/tree.json',
       dbPort: 0,
       storagePort: 9200,
       host: '0.0.0.0',
-      inMemory: true,
     });
+    expect(parseCliArgs(['--in-memory'])).toMatchObject({ inMemory: true });
   });
 
   it.each([
@@ -48,6 +50,7 @@ describe('parseCliArgs', () => {
       '--storage-port needs a port number from 0 to 65535, not "70000"',
     ],
     [['--host', 'a', '--host', 'b'], '--host is given twice'],
+    [['--kept', 't.json', '--in-memory'], '--kept and --in-memory cannot be used together'],
   ])('refuses %j: %s', (args, message) => {
     expect(() => parseCliArgs(args)).toThrow(message);
   });

@@ -2,7 +2,7 @@
 import { DEFAULT_DB_PORT, DEFAULT_HOST, DEFAULT_STORAGE_PORT } from './index.ts';
 
 export const USAGE =
-  'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--in-memory]';
+  'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--kept FILE | --in-memory]';
 
 export const HELP = `${USAGE}
 
@@ -13,7 +13,9 @@ export const HELP = `${USAGE}
   --db-port N         database port (default ${DEFAULT_DB_PORT}; 0 picks a free one)
   --storage-port N    storage port (default ${DEFAULT_STORAGE_PORT}; 0 picks a free one)
   --host ADDR         address to listen on (default ${DEFAULT_HOST}: this machine only)
-  --in-memory         keep nothing on disk (otherwise the tree is kept in .data/database.json)`;
+  --kept FILE         keep the tree in this file, with the journal of its latest writes in
+                      FILE.journal (default .data/database.json)
+  --in-memory         keep nothing on disk`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -22,6 +24,7 @@ export class UsageError extends Error {
 export interface CliOptions {
   readonly data?: string;
   readonly storage?: string;
+  readonly kept?: string;
   readonly dbPort: number;
   readonly storagePort: number;
   readonly host: string;
@@ -29,7 +32,14 @@ export interface CliOptions {
   readonly help: boolean;
 }
 
-const VALUE_FLAGS = ['--data', '--storage', '--db-port', '--storage-port', '--host'] as const;
+const VALUE_FLAGS = [
+  '--data',
+  '--storage',
+  '--kept',
+  '--db-port',
+  '--storage-port',
+  '--host',
+] as const;
 const SWITCHES = ['--in-memory', '--help'] as const;
 
 type ValueFlag = (typeof VALUE_FLAGS)[number];
@@ -64,11 +74,15 @@ export function parseCliArgs(args: readonly string[]): CliOptions {
       throw new UsageError(`Unknown option ${JSON.stringify(arg)}`);
     }
   }
+  if (values.has('--kept') && switches.has('--in-memory')) {
+    throw new UsageError('--kept and --in-memory cannot be used together');
+  }
   const dbPort = values.get('--db-port');
   const storagePort = values.get('--storage-port');
   return {
     data: values.get('--data'),
     storage: values.get('--storage'),
+    kept: values.get('--kept'),
     dbPort: dbPort === undefined ? DEFAULT_DB_PORT : port('--db-port', dbPort),
     storagePort:
       storagePort === undefined ? DEFAULT_STORAGE_PORT : port('--storage-port', storagePort),

@@ -3,11 +3,15 @@ import { fileURLToPath } from 'node:url';
 import { Database } from './database/database.ts';
 import { createDatabaseServer } from './database/server.ts';
 import { closeServer, listen } from './http.ts';
-import { TreeFile, readTreeFile } from './persistence.ts';
+import { replaceConferenceContent, type ConferenceContent } from './conference.ts';
+import { nodeToJson } from './database/node.ts';
+import { KeptTree } from './persistence.ts';
 import { createStorageServer } from './storage/server.ts';
 import { readStorageRules } from './storage/storageRules.ts';
 
 export { replaceConferenceContent } from './conference.ts';
+
+const KEPT_JSON = { priorities: true, arrays: true } as const;
 
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DB_PORT = 9000;
@@ -19,7 +23,10 @@ export interface BackendOptions {
   dbPort?: number;
   /** 0 picks a free port. */
   storagePort?: number;
-  /** JSON file that keeps the whole tree (written atomically); ignored when inMemory. */
+  /**
+   * JSON file of the whole tree, with the journal of later writes beside it (`<file>.journal`);
+   * ignored when inMemory. A write is acknowledged once it is on disk.
+   */
   dataFile?: string;
   /** Keep nothing on disk. */
   inMemory?: boolean;
@@ -29,6 +36,8 @@ export interface BackendOptions {
   storageRulesFile?: string;
   /** Whole-tree value to start with, set after loading dataFile. */
   seed?: unknown;
+  /** Conference content put in place over the loaded tree; favourites and feedback stay. */
+  content?: ConferenceContent;
 }
 
 export interface RunningBackend {
@@ -51,26 +60,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
   const file = options.inMemory === true ? undefined : options.dataFile;
   const db = new Database();
-  if (file !== undefined) {
-    const stored = await readTreeFile(file);
-    try {
-      if (stored !== undefined) db.set([], stored);
-    } catch (error) {
-      throw new Error(`The database file ${file} is not a valid tree: ${(error as Error).message}`);
-    }
-  }
+  const kept = file === undefined ? null : await KeptTree.load(file, db);
   try {
     if (options.seed !== undefined) db.set([], options.seed);
+    if (options.content !== undefined) {
+      db.set([], replaceConferenceContent(nodeToJson(db.root, KEPT_JSON), options.content));
+    }
   } catch (error) {
+    kept?.abandon();
     throw new Error(`The seed is not a valid tree: ${(error as Error).message}`);
   }
-  const treeFile = file === undefined ? null : new TreeFile(file, () => db.root);
-  const stopSaving =
-    treeFile === null
-      ? () => undefined
-      : db.observe(() => {
-          treeFile.changed();
-        });
+  if (kept !== null) db.keepWith(() => kept.saved());
 
   const database = createDatabaseServer(db);
   const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR, storageRules);
@@ -84,13 +84,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       options.storagePort ?? DEFAULT_STORAGE_PORT,
       'storage',
     );
+    // Written only once serving: a start that fails leaves the kept files as they were.
+    await kept?.start();
   } catch (error) {
     await Promise.all([closeServer(database.server), closeServer(storage.server)]);
-    stopSaving();
+    kept?.abandon();
     throw error;
   }
-  // Saved only once serving: a start that fails leaves the kept file as it was.
-  if (treeFile !== null && options.seed !== undefined) treeFile.changed();
   let closing: Promise<void> | null = null;
   return {
     host,
@@ -99,8 +99,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     close() {
       closing ??= (async () => {
         await Promise.all([database.close(), storage.close()]);
-        stopSaving();
-        await treeFile?.flush();
+        await kept?.close();
       })();
       return closing;
     },

@@ -1,13 +1,12 @@
 /** Starts the backend with conference content put in place over the kept tree. */
 import { fileURLToPath } from 'node:url';
-import { demoConference, readConferenceFile, replaceConferenceContent } from './conference.ts';
+import { demoConference, readConferenceFile } from './conference.ts';
 import { startBackend, type BackendOptions, type RunningBackend } from './index.ts';
-import { readTreeFile } from './persistence.ts';
 
 /** Where `npm start` and `npm run backend` keep the tree between runs; `.data/` is not committed. */
 export const KEPT_TREE_FILE = fileURLToPath(new URL('../.data/database.json', import.meta.url));
 
-export interface ServeOptions extends Omit<BackendOptions, 'seed'> {
+export interface ServeOptions extends Omit<BackendOptions, 'seed' | 'content'> {
   /** Conference content to serve; without it, the demo moved to `today`. */
   contentFile?: string;
   today?: Date;
@@ -17,9 +16,5 @@ export async function serveConference(options: ServeOptions): Promise<RunningBac
   const { contentFile, today, ...backend } = options;
   const content =
     contentFile === undefined ? await demoConference(today) : await readConferenceFile(contentFile);
-  const kept =
-    backend.inMemory === true || backend.dataFile === undefined
-      ? undefined
-      : await readTreeFile(backend.dataFile);
-  return startBackend({ ...backend, seed: replaceConferenceContent(kept, content) });
+  return startBackend({ ...backend, content });
 }

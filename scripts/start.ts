@@ -1,6 +1,6 @@
 /** `npm start`: the local backend with the demo conference, and the app's dev server. */
 import { networkInterfaces } from 'node:os';
-import { relative } from 'node:path';
+import { dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { RunningBackend } from '../backend/index.ts';
@@ -45,7 +45,7 @@ function report(vite: ViteDevServer, backend: RunningBackend, lan: boolean): voi
   }
   console.log(`  Backend   database :${backend.dbPort}, storage :${backend.storagePort}`);
   console.log(
-    `  Kept in   ${relative(process.cwd(), KEPT_TREE_FILE)} (delete it to reset the demo)`,
+    `  Kept in   ${relative(process.cwd(), KEPT_TREE_FILE)} and its journal (delete ${relative(process.cwd(), dirname(KEPT_TREE_FILE))}/ to reset the demo)`,
   );
   console.log('Press Ctrl-C to stop.\n');
 }

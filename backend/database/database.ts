@@ -15,6 +15,7 @@ function changedPath(path: readonly string[]): readonly string[] {
 export class Database {
   #root: Node = EMPTY;
   readonly #observers = new Set<ChangeObserver>();
+  #saved: () => Promise<void> = () => Promise.resolve();
 
   get root(): Node {
     return this.#root;
@@ -23,6 +24,16 @@ export class Database {
   observe(observer: ChangeObserver): () => void {
     this.#observers.add(observer);
     return () => this.#observers.delete(observer);
+  }
+
+  /** `saved` tells when the writes so far are on disk; without it they count as kept at once. */
+  keepWith(saved: () => Promise<void>): void {
+    this.#saved = saved;
+  }
+
+  /** Resolves once every write made so far is kept; rejects when keeping one failed. */
+  saved(): Promise<void> {
+    return this.#saved();
   }
 
   read(path: readonly string[]): Node {

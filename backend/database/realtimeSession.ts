@@ -24,6 +24,7 @@ interface DisconnectOp {
 type Reply = { s: string; d?: unknown };
 
 const OK: Reply = { s: 'ok', d: '' };
+const NOT_SAVED: Reply = { s: 'internal_error', d: 'The write could not be saved to disk' };
 
 function wire(node: Node): unknown {
   return nodeToJson(node, { priorities: true, arrays: false });
@@ -152,8 +153,25 @@ export class RealtimeSession {
     }
     if (message.t !== 'd') return;
     const request = message.d;
-    if (typeof request.r !== 'number') return;
-    this.#send({ t: 'd', d: { r: request.r, b: this.#answer(request) } });
+    const r = request.r;
+    if (typeof r !== 'number') return;
+    const reply = this.#answer(request);
+    const answer = (b: Reply): void => {
+      this.#send({ t: 'd', d: { r, b } });
+    };
+    // A write is acknowledged only once it is on disk; listeners have heard of it already.
+    if (reply.s === 'ok' && (request.a === 'p' || request.a === 'm')) {
+      this.#db.saved().then(
+        () => {
+          answer(reply);
+        },
+        () => {
+          answer(NOT_SAVED);
+        },
+      );
+    } else {
+      answer(reply);
+    }
   }
 
   #answer(request: Record<string, unknown>): Reply {

@@ -116,6 +116,8 @@ export function createRestHandler(
         default:
           throw new RestError(405, `The method ${String(method)} is not supported`);
       }
+      // A write is answered only once it is on disk.
+      if (method !== 'GET') await db.saved();
       if (print === 'silent') response.writeHead(204).end();
       else sendJson(response, 200, result, print === 'pretty');
     } catch (error) {

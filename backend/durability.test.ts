@@ -1,0 +1,199 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { appendFile, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ref, set, update } from 'firebase/database';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Database } from './database/database.ts';
+import { journalFileOf, KeptTree } from './persistence.ts';
+import { startBackend } from './index.ts';
+import { closeClients, connectClient, equalTo, watch } from './testing.ts';
+
+const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
+const FAVORITES = 'events/tolvenar-2019/favorites';
+
+let folder: string;
+let children: ChildProcess[] = [];
+
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'tolvenar-durability-'));
+});
+
+afterEach(async () => {
+  await closeClients();
+  for (const child of children) child.kill('SIGKILL');
+  children = [];
+  await rm(folder, { recursive: true, force: true });
+});
+
+interface Served {
+  readonly child: ChildProcess;
+  readonly host: string;
+  readonly dbPort: number;
+  readonly storagePort: number;
+}
+
+/** `npm run backend` as its own process, keeping the tree in `kept`. */
+function serve(kept: string): Promise<Served> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', CLI, '--kept', kept, '--db-port', '0', '--storage-port', '0'],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const db = /Database {2}http:\/\/([\d.]+):(\d+)/.exec(output);
+      const storage = /Storage {3}http:\/\/[\d.]+:(\d+)/.exec(output);
+      if (db !== null && storage !== null) {
+        resolve({ child, host: db[1], dbPort: Number(db[2]), storagePort: Number(storage[1]) });
+      }
+    });
+    child.on('exit', (code) => {
+      reject(new Error(`the backend exited with ${String(code)}:\n${output}`));
+    });
+  });
+}
+
+async function favoritesOf(served: Served): Promise<Record<string, Record<string, true>>> {
+  const response = await fetch(`http://${served.host}:${served.dbPort}/${FAVORITES}.json`, {
+    headers: { authorization: 'Bearer owner' },
+  });
+  return ((await response.json()) as Record<string, Record<string, true>> | null) ?? {};
+}
+
+describe('an acknowledged write is on disk', () => {
+  it('keeps every acknowledged write, whole, through a SIGKILL in a burst and a torn record', async () => {
+    const kept = join(folder, 'tree.json');
+    const first = await serve(kept);
+    // Each write stars two sessions at once: after the crash both are there or neither is.
+    const acknowledged: { user: string; pair: string }[] = [];
+    let killed = false;
+    const clients = Array.from({ length: 12 }, () => ({
+      db: connectClient(first).db,
+      user: randomUUID(),
+      next: 0,
+    }));
+    const crashed = new Promise<void>((resolve) => {
+      const write = (client: (typeof clients)[number]): void => {
+        const pair = `p${client.next++}`;
+        void update(ref(client.db, `${FAVORITES}/${client.user}`), {
+          [`${pair}a`]: true,
+          [`${pair}b`]: true,
+        }).then(() => {
+          if (killed) return;
+          acknowledged.push({ user: client.user, pair });
+          if (acknowledged.length >= 400) {
+            killed = true;
+            first.child.kill('SIGKILL');
+            resolve();
+          } else write(client);
+        });
+      };
+      // Several writes in flight per client, so that the kill lands mid-batch.
+      for (const client of clients) for (let i = 0; i < 6; i++) write(client);
+    });
+    await crashed;
+    await closeClients();
+    await new Promise((resolve) => first.child.once('exit', resolve));
+
+    // A power cut in the middle of the last record.
+    await appendFile(journalFileOf(kept), `{"/${FAVORITES}/torn/xa":true,"/${FAVORITES}/to`);
+    const second = await serve(kept);
+    const favorites = await favoritesOf(second);
+    for (const { user, pair } of acknowledged) {
+      expect(favorites[user]).toMatchObject({ [`${pair}a`]: true, [`${pair}b`]: true });
+    }
+    for (const [user, stars] of Object.entries(favorites)) {
+      for (const session of Object.keys(stars)) {
+        const partner = session.replace(/[ab]$/, (end) => (end === 'a' ? 'b' : 'a'));
+        expect(stars[partner], `${user}/${partner} beside ${session}`).toBe(true);
+      }
+    }
+    expect(favorites.torn).toBeUndefined();
+
+    // A clean stop folds the journal into the tree file, which alone then holds everything.
+    second.child.kill('SIGTERM');
+    await new Promise((resolve) => second.child.once('exit', resolve));
+    expect((await stat(journalFileOf(kept))).size).toBe(0);
+    const tree = JSON.parse(await readFile(kept, 'utf8')) as {
+      events: { 'tolvenar-2019': { favorites: unknown } };
+    };
+    expect(tree.events['tolvenar-2019'].favorites).toEqual(favorites);
+  });
+
+  it('acknowledges a write only once it is on disk', async () => {
+    const kept = join(folder, 'tree.json');
+    const backend = await startBackend({ dbPort: 0, storagePort: 0, dataFile: kept });
+    try {
+      const { db } = connectClient(backend);
+      const big = watch(ref(db, 'big'));
+      await big.until(equalTo(null));
+      // While a large record is being written, a small write waits for it.
+      const put = fetch(`http://${backend.host}:${backend.dbPort}/big.json`, {
+        method: 'PUT',
+        headers: { authorization: 'Bearer owner' },
+        body: JSON.stringify('x'.repeat(8_000_000)),
+      });
+      await big.until((value) => value !== null);
+      await set(ref(db, 'small'), 1);
+      const onDisk = new Database();
+      (await KeptTree.load(kept, onDisk)).abandon();
+      expect(onDisk.read(['small'])).toEqual({ kind: 'leaf', value: 1, priority: null });
+      expect((await put).status).toBe(200);
+    } finally {
+      await closeClients();
+      await backend.close();
+    }
+  });
+});
+
+describe('the journal', () => {
+  it.each([
+    ['an unfinished record', '{"/c":3'],
+    ['the zeros of a block never written', '\0'.repeat(600)],
+    ['an unreadable record and a later one', '{"/c":3}x\n{"/d":4}\n'],
+  ])('starts past %s, keeping the records before it', async (_, tail) => {
+    const kept = join(folder, 'tree.json');
+    await appendFile(kept, JSON.stringify({ a: 1, b: { x: 1 } }));
+    const sound = '{"/b":{"y":2}}\n{"/a":null,"/c":{"z":true}}\n';
+    await appendFile(journalFileOf(kept), sound + tail);
+    const db = new Database();
+    const tree = await KeptTree.load(kept, db);
+    await tree.start();
+    db.set(['e'], 5);
+    await tree.saved();
+    // Read back as after a crash: the write made since follows the sound records.
+    const restarted = new Database();
+    (await KeptTree.load(kept, restarted)).abandon();
+    await tree.close();
+    expect(restarted.root).toEqual(db.root);
+    expect(JSON.parse(await readFile(kept, 'utf8'))).toEqual({
+      b: { y: 2 },
+      c: { z: true },
+      e: 5,
+    });
+  });
+
+  it('folds itself into the tree file once it outgrows it, writes meanwhile kept', async () => {
+    const kept = join(folder, 'tree.json');
+    const db = new Database();
+    const tree = await KeptTree.load(kept, db, { minCompactionBytes: 2000 });
+    await tree.start();
+    for (let i = 0; i < 40; i++) {
+      db.set(['notes', `n${i}`], 'x'.repeat(100));
+      await tree.saved();
+    }
+    expect((await stat(journalFileOf(kept))).size).toBeLessThan(2000);
+    expect(JSON.parse(await readFile(kept, 'utf8'))).toHaveProperty('notes.n20');
+    const restarted = new Database();
+    (await KeptTree.load(kept, restarted)).abandon();
+    expect(restarted.root).toEqual(db.root);
+    await tree.close();
+  });
+});
