@@ -219,8 +219,11 @@ describe('Event.mapUrl', () => {
     ['Room  1', 'Main St\nBerlin', 'Room++1,+Main+St+Berlin'],
     ['Room\t1', 'Main St\r\nBerlin', 'Room+1,+Main+St++Berlin'],
     ['Hall\u00a0A', 'Main\u2003St\u3000Berlin', 'Hall+A,+Main+St+Berlin'],
-    ['Café & Bar', '1 Main St, #2', 'Café+&+Bar,+1+Main+St,+#2'],
+    ['Café', '1 Main St, Berlin', 'Café,+1+Main+St,+Berlin'],
     [null, null, ',+'],
+    // Characters that would cut or change the query are escaped; the rest stays as it was.
+    ['Café & Bar', '1 Main St, #2', 'Café+%26+Bar,+1+Main+St,+%232'],
+    ['C++ Room', '100% Str. 1/2?', 'C%2B%2B+Room,+100%25+Str.+1/2?'],
   ])('for %j and %j ends in %j', (location, address, query) => {
     expect(buildEvent({ location, address }).mapUrl).toBe(base + query);
   });

@@ -182,6 +182,6 @@ export class Event extends ScheduleItem implements EventFields {
 
   /** Location and address joined by ",+", each white-space character as "+". */
   get mapUrl(): string {
-    return mapSearchUrl(`${this.location ?? ''},+${this.address ?? ''}`);
+    return mapSearchUrl(this.location ?? '', this.address ?? '');
   }
 }

@@ -55,8 +55,9 @@ describe('Venue links', () => {
     ['1 Quay St\n10178 Berlin', '1+Quay+St+10178+Berlin'],
     ['1  Quay St\r\n\tBerlin', '1++Quay+St+++Berlin'],
     ['1\u00a0Quay\u2028St', '1+Quay+St'],
-    ['Quay St, #2 & Co', 'Quay+St,+#2+&+Co'],
     [null, ''],
+    ['Quay St, #2 & Co', 'Quay+St,+%232+%26+Co'],
+    ['Plus+Platz 5%', 'Plus%2BPlatz+5%25'],
   ])('map search for %j ends in %j', (address, query) => {
     expect(Venue.fromData({ ...data, address }).mapUrl).toBe(base + query);
   });
