@@ -104,8 +104,12 @@ test('rows between the dividers: speakers, none, an address or none', async ({
   detail = await openDetail(page, 'Walk');
   await expect(detail.getByText('About walk.')).toBeVisible();
   await expect(detail.getByRole('separator')).toHaveCount(1);
-  // Only the back button: no address row.
-  await expect(detail.getByRole('button')).toHaveCount(1);
+  // Only the bar's buttons: no address row.
+  expect(
+    await detail
+      .getByRole('button')
+      .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label'))),
+  ).toEqual(['Back', 'Add to calendar', 'Share']);
 });
 
 test('the address row logs the map link and hands it to the launcher', async ({

@@ -220,3 +220,22 @@ test('an error on the feedback node replaces the form; SAVE then writes nothing'
   await expect(page.getByText(MESSAGE)).toBeVisible();
   expect(await db.get(FEEDBACK)).toBeNull();
 });
+
+test('Tab keeps the focus inside the form, and closing gives it back to its button', async ({
+  page,
+  db,
+  openApp,
+}) => {
+  const { form } = await openFeedback(page, db, openApp);
+  const focusInForm = () => form.evaluate((dialog) => dialog.contains(document.activeElement));
+  // More presses than the form has controls, both ways round.
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let press = 0; press < 10; press++) {
+      await page.keyboard.press(key);
+      expect(await focusInForm()).toBe(true);
+    }
+  }
+  await form.getByRole('button', { name: 'Close' }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Give feedback' })).toBeFocused();
+});

@@ -55,7 +55,8 @@ test('a row opens the profile with its eight entries, and back closes it', async
     previousBottom = box.y + box.height;
   }
   await expect(profile.getByRole('separator')).toHaveCount(2);
-  await expect(profile.getByRole('button')).toHaveCount(2);
+  await expect(profile.getByRole('button')).toHaveCount(3);
+  await expect(profile.getByRole('button', { name: 'Share' })).toBeVisible();
 
   await profile.getByRole('button', { name: 'Back' }).click();
   await expect(profile).toHaveCount(0);
@@ -71,14 +72,14 @@ test('a profile without a stored photo keeps the person icon', async ({ page, db
   const profile = await openProfile(page, openApp, 'Bea');
   // The row and the profile each ask for the photo.
   await expect.poll(() => lookups).toEqual([404, 404]);
-  // The back arrow and the person icon in place of the photo.
+  // The back arrow, the share action and the person icon in place of the photo.
   await expect
     .poll(() =>
       profile
         .locator('svg')
         .evaluateAll((icons) => icons.map((icon) => icon.getBoundingClientRect().width)),
     )
-    .toEqual([24, 200]);
+    .toEqual([24, 24, 200]);
   await expect(profile.locator('img')).toHaveCount(1);
 });
 

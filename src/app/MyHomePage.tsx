@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import AppBar from '@mui/material/AppBar';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
@@ -10,7 +10,11 @@ import EventIcon from '@mui/icons-material/Event';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import { ScheduleView } from '../schedule/ScheduleView';
+import { homeTabOf, tabPath } from '../ui/addresses';
+import { AppBarSlotContext } from '../ui/appBarSlot';
 import { CenteredProgress } from '../ui/CenteredProgress';
+import { depthOf } from './historyMark';
+import { currentAddress } from './routes';
 import { createScrollPositions, ScrollPositionsContext } from './scrollPositions';
 import { SELECTED_ROUTES, SelectedRoute } from './selectedRoute';
 
@@ -43,47 +47,71 @@ export function getSelectedWidget(route: SelectedRoute): ReactElement {
 }
 
 export function MyHomePage({ title }: { title: string }) {
-  const [selectedRoute, setSelectedRoute] = useState<SelectedRoute>(SelectedRoute.schedule);
+  // The tab the address names, or the one under the page it names.
+  const [selectedRoute, setSelectedRoute] = useState<SelectedRoute>(() =>
+    homeTabOf(currentAddress()),
+  );
   const scrollPositions = useMemo(() => createScrollPositions(), []);
+  const [appBarSlot, setAppBarSlot] = useState<HTMLElement | null>(null);
 
   const selectItem = (route: SelectedRoute) => {
-    if (route !== selectedRoute) setSelectedRoute(route);
+    if (route === selectedRoute) return;
+    setSelectedRoute(route);
+    // A tab is not a page: it takes the home page's entry, so back still leaves the app.
+    window.history.replaceState(window.history.state, '', tabPath(route));
   };
+
+  useEffect(() => {
+    // Back to the home page lands on the entry it had before the pages opened; a page rebuilt
+    // after a reload may have brought up another tab, and the address follows the tab shown.
+    const onPopState = (event: PopStateEvent) => {
+      const path = tabPath(selectedRoute);
+      if (depthOf(event.state) === 0 && window.location.pathname !== path) {
+        window.history.replaceState(event.state, '', path);
+      }
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+    };
+  }, [selectedRoute]);
 
   return (
     <ScrollPositionsContext.Provider value={scrollPositions}>
-      <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <AppBar position="static" elevation={4}>
-          <Toolbar>
-            <Typography variant="h6" component="h1">
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box
-          component="main"
-          sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        >
-          {/* One boundary per tab, so the old screen is removed at once, even while the new
-              one's code is still loading. */}
-          <Suspense key={selectedRoute} fallback={<CenteredProgress />}>
-            {getSelectedWidget(selectedRoute)}
-          </Suspense>
-        </Box>
-        <Paper elevation={8} square component="nav" aria-label="Tabs">
-          <BottomNavigation
-            showLabels
-            value={SELECTED_ROUTES.indexOf(selectedRoute)}
-            onChange={(_event, index: number) => {
-              selectItem(SELECTED_ROUTES[index]);
-            }}
+      <AppBarSlotContext.Provider value={appBarSlot}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+          <AppBar position="static" elevation={4}>
+            <Toolbar ref={setAppBarSlot} sx={{ position: 'relative' }}>
+              <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+                {title}
+              </Typography>
+            </Toolbar>
+          </AppBar>
+          <Box
+            component="main"
+            sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
           >
-            {TAB_ITEMS.map((item) => (
-              <BottomNavigationAction key={item.route} label={item.label} icon={item.icon} />
-            ))}
-          </BottomNavigation>
-        </Paper>
-      </Box>
+            {/* One boundary per tab, so the old screen is removed at once, even while the new
+              one's code is still loading. */}
+            <Suspense key={selectedRoute} fallback={<CenteredProgress />}>
+              {getSelectedWidget(selectedRoute)}
+            </Suspense>
+          </Box>
+          <Paper elevation={8} square component="nav" aria-label="Tabs">
+            <BottomNavigation
+              showLabels
+              value={SELECTED_ROUTES.indexOf(selectedRoute)}
+              onChange={(_event, index: number) => {
+                selectItem(SELECTED_ROUTES[index]);
+              }}
+            >
+              {TAB_ITEMS.map((item) => (
+                <BottomNavigationAction key={item.route} label={item.label} icon={item.icon} />
+              ))}
+            </BottomNavigation>
+          </Paper>
+        </Box>
+      </AppBarSlotContext.Provider>
     </ScrollPositionsContext.Provider>
   );
 }

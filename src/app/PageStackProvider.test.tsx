@@ -2,8 +2,10 @@
 import { useEffect } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { usePage, usePageStack, type PageStack } from './pageStack';
+import { sessionPath, speakerPath } from '../ui/addresses';
+import { usePage, usePageStack, type PageRequest, type PageStack } from '../ui/pageStack';
 import { PageStackProvider } from './PageStackProvider';
+import type { RoutedPage } from './routes';
 
 function Page({ name }: { name: string }) {
   const page = usePage();
@@ -19,6 +21,25 @@ function Page({ name }: { name: string }) {
   );
 }
 
+// Test pages in place of the app's: a speaker page named by its id, the feedback form by title.
+function route(request: PageRequest): RoutedPage {
+  if (request.page === 'feedback') {
+    return {
+      content: <Page name="Feedback" />,
+      path: undefined,
+      fullscreenDialog: true,
+      label: 'Feedback',
+    };
+  }
+  const id = request.id ?? '';
+  return {
+    content: <Page name={id} />,
+    path: request.page === 'session' ? sessionPath(id) : speakerPath(id),
+    fullscreenDialog: false,
+    label: undefined,
+  };
+}
+
 function Home({ onStack }: { onStack: (stack: PageStack) => void }) {
   const stack = usePageStack();
   useEffect(() => {
@@ -30,7 +51,7 @@ function Home({ onStack }: { onStack: (stack: PageStack) => void }) {
 function renderStack(): { stack: PageStack } {
   const captured: { stack?: PageStack } = {};
   render(
-    <PageStackProvider>
+    <PageStackProvider route={route}>
       <Home
         onStack={(stack) => {
           captured.stack = stack;
@@ -42,10 +63,10 @@ function renderStack(): { stack: PageStack } {
   return { stack: captured.stack };
 }
 
-function push(stack: PageStack, name: string): { closed: () => boolean } {
+function open(stack: PageStack, request: PageRequest): { closed: () => boolean } {
   let done = false;
   act(() => {
-    void stack.push(<Page name={name} />).then(() => {
+    void stack.open(request).then(() => {
       done = true;
     });
   });
@@ -53,64 +74,77 @@ function push(stack: PageStack, name: string): { closed: () => boolean } {
 }
 
 const home = () => screen.getByText('Home').parentElement;
+const feedbackFor = { page: 'feedback' } as unknown as PageRequest;
 
 describe('PageStackProvider and the history', () => {
   beforeEach(() => {
-    window.history.replaceState(null, '');
+    window.history.replaceState(null, '', '/');
   });
 
-  it('closes one page per back step, top first, and settles its push', async () => {
+  it('gives each page its address, closes one page per back step and settles its open', async () => {
     const { stack } = renderStack();
     const start = window.history.length;
-    const detail = push(stack, 'Detail');
-    const feedback = push(stack, 'Feedback');
+    const detail = open(stack, { page: 'session', id: 'a b' });
+    expect(window.location.pathname).toBe('/sessions/a%20b');
+    const feedback = open(stack, feedbackFor);
+    // The form has no address of its own.
+    expect(window.location.pathname).toBe('/sessions/a%20b');
     expect(window.history.length).toBe(start + 2);
-    expect(screen.getByRole('button', { name: 'Feedback' })).toBeDefined();
     expect(home()?.hasAttribute('inert')).toBe(true);
 
     act(() => {
       window.history.back();
     });
     await waitFor(() => {
-      expect(screen.queryByRole('button', { name: 'Feedback' })).toBeNull();
-    });
-    await waitFor(() => {
       expect(feedback.closed()).toBe(true);
     });
-    expect(screen.getByRole('button', { name: 'Detail' })).toBeDefined();
+    expect(screen.queryByRole('button', { name: 'Feedback' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'a b' })).toBeDefined();
     expect(detail.closed()).toBe(false);
+
+    act(() => {
+      screen.getByRole('button', { name: 'a b' }).click();
+    });
+    await waitFor(() => {
+      expect(detail.closed()).toBe(true);
+    });
+    expect(window.location.pathname).toBe('/');
+    expect(window.history.state).toBeNull();
+    expect(home()?.hasAttribute('inert')).toBe(false);
+  });
+
+  it('opens a shared link above the home page, so back goes home', async () => {
+    window.history.replaceState(null, '', '/speakers/ada');
+    renderStack();
+    expect(screen.getByRole('button', { name: 'ada' })).toBeDefined();
+    expect(window.history.state).toEqual({ pageDepth: 1 });
 
     act(() => {
       window.history.back();
     });
     await waitFor(() => {
-      expect(screen.queryByRole('button', { name: 'Detail' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'ada' })).toBeNull();
     });
-    await waitFor(() => {
-      expect(detail.closed()).toBe(true);
-    });
-    expect(home()?.hasAttribute('inert')).toBe(false);
+    expect(window.location.pathname).toBe('/speakers');
   });
 
-  it('closes a page from inside through the history, as the back action does', async () => {
-    const { stack } = renderStack();
-    const detail = push(stack, 'Detail');
-
-    act(() => {
-      screen.getByRole('button', { name: 'Detail' }).click();
-    });
-    await waitFor(() => {
-      expect(detail.closed()).toBe(true);
-    });
-    expect(screen.queryByRole('button', { name: 'Detail' })).toBeNull();
-    expect(window.history.state).toBeNull();
-    expect(home()?.hasAttribute('inert')).toBe(false);
-  });
-
-  it('comes back after a reload with no pages open', () => {
-    window.history.pushState({ pageDepth: 2 }, '');
+  it('rebuilds the top page after a reload and steps back over the entries below it', async () => {
+    window.history.pushState({ pageDepth: 1 }, '', '/sessions/s1');
+    window.history.pushState({ pageDepth: 2 }, '', '/speakers/ada');
     renderStack();
-    expect(window.history.state).toBeNull();
+    expect(screen.getByRole('button', { name: 'ada' })).toBeDefined();
+    await waitFor(() => {
+      expect(window.history.state).toEqual({ pageDepth: 1 });
+    });
+    expect(window.location.pathname).toBe('/speakers/ada');
+  });
+
+  it('comes back on the home page after a reload of a page-less entry', async () => {
+    window.history.pushState({ pageDepth: 2 }, '', '/');
+    renderStack();
+    await waitFor(() => {
+      expect(window.history.state).toBeNull();
+    });
     expect(home()?.hasAttribute('inert')).toBe(false);
   });
 });

@@ -7,8 +7,9 @@ import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import CloseIcon from '@mui/icons-material/Close';
-import { usePage } from '../app/pageStack';
+import { usePage } from '../ui/pageStack';
 import { textStyle } from '../app/theme';
 import type { Session } from '../model/scheduleItem';
 import { SessionFeedback } from '../model/sessionFeedback';
@@ -122,44 +123,55 @@ export function FeedbackView({ session, userSession }: FeedbackViewProps) {
   );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-      <AppBar position="static" elevation={4}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Close"
-            onClick={() => {
-              page.close();
-            }}
-          >
-            <CloseIcon />
-          </IconButton>
-          <Typography variant={textStyle.title} component="h1" sx={{ flex: 1, ml: 2.5 }}>
-            Session Feedback
-          </Typography>
-          <Button color="inherit" onClick={_saveFeedback}>
-            SAVE
-          </Button>
-        </Toolbar>
-      </AppBar>
+    // A full-screen dialog: Tab stays inside, and closing gives the focus back to the opener.
+    <FocusTrap open>
       <Box
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+        sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, outline: 'none' }}
       >
-        {body.status === 'error' && <LoadError text="Unable to load feedback" />}
-        {body.status === 'loading' && <CenteredProgress />}
-        {body.status === 'value' && _getFeedbackView(body.value)}
+        <AppBar position="static" elevation={4}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Close"
+              onClick={() => {
+                page.close();
+              }}
+            >
+              <CloseIcon />
+            </IconButton>
+            <Typography variant={textStyle.title} component="h1" sx={{ flex: 1, ml: 2.5 }}>
+              Session Feedback
+            </Typography>
+            <Button color="inherit" onClick={_saveFeedback}>
+              SAVE
+            </Button>
+          </Toolbar>
+        </AppBar>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {body.status === 'error' && <LoadError text="Unable to load feedback" />}
+          {body.status === 'loading' && <CenteredProgress />}
+          {body.status === 'value' && _getFeedbackView(body.value)}
+        </Box>
+        <Snackbar
+          key={messageKey}
+          open={messageKey !== undefined}
+          autoHideDuration={MESSAGE_DURATION}
+          message="Please rate every category"
+          onClose={(_event, reason) => {
+            // A tap elsewhere on the form must not cut the message short.
+            if (reason !== 'clickaway') setMessageKey(undefined);
+          }}
+        />
       </Box>
-      <Snackbar
-        key={messageKey}
-        open={messageKey !== undefined}
-        autoHideDuration={MESSAGE_DURATION}
-        message="Please rate every category"
-        onClose={(_event, reason) => {
-          // A tap elsewhere on the form must not cut the message short.
-          if (reason !== 'clickaway') setMessageKey(undefined);
-        }}
-      />
-    </Box>
+    </FocusTrap>
   );
 }

@@ -1,4 +1,4 @@
-import { lazy, useId, useRef, type ReactNode, type UIEvent } from 'react';
+import { useId, useRef, type ReactNode, type UIEvent } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
@@ -11,16 +11,15 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CommentIcon from '@mui/icons-material/Comment';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { usePage, usePageStack } from '../app/pageStack';
 import { ACCENT_COLOR, textStyle } from '../app/theme';
 import { EventStatus } from '../model/eventStatus';
 import { Event as ConferenceEvent, Session, type ScheduleItem } from '../model/scheduleItem';
 import { launchLink } from '../platform/links';
 import { SpeakerTile } from '../speakers/SpeakerTile';
-
-const FeedbackView = lazy(() =>
-  import('../feedback/FeedbackView').then((module) => ({ default: module.FeedbackView })),
-);
+import { sessionPath } from '../ui/addresses';
+import { AddToCalendarButton } from '../ui/AddToCalendarButton';
+import { usePage, usePageStack } from '../ui/pageStack';
+import { ShareButton } from '../ui/ShareButton';
 
 const HEADER_HEIGHT = 200;
 const LOGO_URL = `${import.meta.env.BASE_URL}images/logo.png`;
@@ -110,10 +109,7 @@ export function ScheduleDetailView({ item, status, userSession }: ScheduleDetail
   };
 
   const _showFeedback = (session: Session) => {
-    void pageStack.push(<FeedbackView session={session} userSession={userSession} />, {
-      fullscreenDialog: true,
-      label: 'Session Feedback',
-    });
+    void pageStack.open({ page: 'feedback', session, userSession });
   };
 
   const statusSession = item instanceof Session && status !== EventStatus.future ? item : null;
@@ -155,6 +151,20 @@ export function ScheduleDetailView({ item, status, userSession }: ScheduleDetail
             >
               <ArrowBackIcon />
             </IconButton>
+            <Box
+              sx={{
+                position: 'absolute',
+                top: 4,
+                right: 4,
+                display: 'flex',
+                color: 'common.white',
+              }}
+            >
+              <AddToCalendarButton item={item} />
+              {item.id !== undefined && (
+                <ShareButton title={item.title ?? ''} path={sessionPath(item.id)} />
+              )}
+            </Box>
           </Box>
           {item instanceof Session && _buildSession(item, titleId)}
           {item instanceof ConferenceEvent && _buildEvent(item, titleId)}

@@ -1,4 +1,4 @@
-import { lazy, memo } from 'react';
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
@@ -7,19 +7,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { usePageStack } from '../app/pageStack';
 import { ACCENT_COLOR, PAST_TEXT_COLOR, PRIMARY_COLOR, textStyle } from '../app/theme';
 import { EventStatus } from '../model/eventStatus';
 import { Session, type ScheduleItem } from '../model/scheduleItem';
 import type { FavoritesRef } from '../store/conference';
+import { usePageStack } from '../ui/pageStack';
 import { ROW_HEIGHT } from './daySections';
 import { sameRecord } from './sameRecord';
-
-const ScheduleDetailView = lazy(() =>
-  import('../schedule-detail/ScheduleDetailView').then((module) => ({
-    default: module.ScheduleDetailView,
-  })),
-);
 
 /** What a row needs of the schedule screen. */
 export interface ScheduleTileParent {
@@ -93,9 +87,11 @@ export const ScheduleTile = memo(function ScheduleTile({
 
   const showSessionDetail = async () => {
     parent.updateTimeState();
-    await pageStack.push(
-      <ScheduleDetailView item={item} status={status} userSession={parent.userSession} />,
-    );
+    await pageStack.open({
+      page: 'session',
+      id: item.id,
+      opened: { item, status, userSession: parent.userSession },
+    });
     parent.updateTimeState();
   };
 

@@ -1,9 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { v4 as uuidv4 } from 'uuid';
-import { USER_SESSION_KEY } from '../constants';
 import { ConferenceDateTime, parseDateTime } from '../model/dateTime';
 import { onAppResumed } from '../platform/lifecycle';
-import { readPreference, writePreference } from '../platform/preferences';
+import { ensureUserSession } from '../platform/userSession';
 import { favoritesRef, readEventDatesOnce, type FavoritesRef } from '../store/conference';
 
 export interface ScheduleState {
@@ -14,24 +12,6 @@ export interface ScheduleState {
   /** What every status on the screen is computed against; moves only in `updateTimeState`. */
   readonly now: ConferenceDateTime;
   readonly updateTimeState: () => void;
-}
-
-// Two screens created at once (React's development double mount) share one creation, so a first
-// start never stores two different ids.
-let pendingUserSession: Promise<string> | undefined;
-
-function ensureUserSession(): Promise<string> {
-  pendingUserSession ??= (async () => {
-    if ((await readPreference(USER_SESSION_KEY)) === null) {
-      await writePreference(USER_SESSION_KEY, uuidv4());
-    }
-    const stored = await readPreference(USER_SESSION_KEY);
-    if (stored === null) throw new Error('the user session id was not kept');
-    return stored;
-  })().finally(() => {
-    pendingUserSession = undefined;
-  });
-  return pendingUserSession;
 }
 
 function parseEventDates(value: unknown): ConferenceDateTime[] {

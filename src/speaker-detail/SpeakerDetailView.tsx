@@ -9,10 +9,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
-import { usePage } from '../app/pageStack';
+import { usePage } from '../ui/pageStack';
 import { textStyle } from '../app/theme';
 import type { Speaker } from '../model/speaker';
 import { launchLink } from '../platform/links';
+import { speakerPath } from '../ui/addresses';
+import { ShareButton } from '../ui/ShareButton';
 import { useSpeakerPhoto } from '../ui/useSpeakerPhoto';
 import { useFloatingBar } from './useFloatingBar';
 
@@ -91,6 +93,10 @@ export function SpeakerDetailView({ speaker }: { speaker: Speaker }) {
           >
             <ArrowBackIcon />
           </IconButton>
+          <Box sx={{ flex: 1 }} />
+          {speaker.id !== undefined && (
+            <ShareButton title={speaker.name ?? ''} path={speakerPath(speaker.id)} />
+          )}
         </Toolbar>
       </AppBar>
       {getSpeakerDetails(speaker, photoUrl)}

@@ -1,21 +1,14 @@
-import { lazy, useRef } from 'react';
+import { useRef } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import PersonIcon from '@mui/icons-material/Person';
-import { usePageStack } from '../app/pageStack';
 import type { Speaker } from '../model/speaker';
+import { usePageStack } from '../ui/pageStack';
 import { useSpeakerPhoto } from '../ui/useSpeakerPhoto';
 import { useNearView } from './useNearView';
-
-// The profile loads on the first tap, not with the list.
-const SpeakerDetailView = lazy(() =>
-  import('../speaker-detail/SpeakerDetailView').then((module) => ({
-    default: module.SpeakerDetailView,
-  })),
-);
 
 const AVATAR_SIZE = 40;
 
@@ -27,7 +20,7 @@ export function SpeakerTile({ speaker }: { speaker: Speaker }) {
   const photoUrl = useSpeakerPhoto(drawn ? speaker : undefined);
 
   const showSpeakerDetail = () => {
-    void pageStack.push(<SpeakerDetailView speaker={speaker} />);
+    void pageStack.open({ page: 'speaker', id: speaker.id, speaker });
   };
 
   return (

@@ -1,0 +1,92 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ConferenceDateTime } from '../model/dateTime';
+import { recordById } from '../model/recordById';
+import { ScheduleItem } from '../model/scheduleItem';
+import type { StoreValue } from '../model/storeValue';
+import { ensureUserSession } from '../platform/userSession';
+import { subscribeSessions, subscribeSpeakers } from '../store/conference';
+import { useSubscription, type LiveValue } from '../store/useSubscription';
+import { CenteredProgress } from '../ui/CenteredProgress';
+import { MissingPage } from '../ui/MissingPage';
+import type { OpenedSession } from '../ui/pageStack';
+import { ScheduleDetailView } from './ScheduleDetailView';
+
+const NOT_FOUND = 'Session not found';
+
+type Found =
+  | { readonly status: 'loading' }
+  | { readonly status: 'missing' }
+  | { readonly status: 'error' }
+  | { readonly status: 'found'; readonly item: ScheduleItem };
+
+function findItem(id: string | undefined, sessions: LiveValue, speakers: LiveValue): Found {
+  if (sessions.status === 'error' || speakers.status === 'error') return { status: 'error' };
+  if (sessions.status === 'loading' || speakers.status === 'loading') return { status: 'loading' };
+  const record = id === undefined ? undefined : recordById(sessions.value, id);
+  if (record === undefined) return { status: 'missing' };
+  try {
+    const item = ScheduleItem.fromData(record, speakers.value as StoreValue, null);
+    return { status: 'found', item };
+  } catch {
+    return { status: 'error' };
+  }
+}
+
+function useUserSession(given: string | undefined): string | undefined {
+  const [userSession, setUserSession] = useState(given);
+  useEffect(() => {
+    if (given !== undefined) return undefined;
+    let live = true;
+    ensureUserSession().then(
+      (id) => {
+        if (live) setUserSession(id);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [given]);
+  return userSession;
+}
+
+export interface SessionPageProps {
+  readonly id: string | undefined;
+  /** Given when a schedule row opened the page: shown as the row held it. */
+  readonly opened?: OpenedSession;
+}
+
+/**
+ * A session's or event's page at its address. Opened from a row, it shows the row's record as it
+ * was when tapped; opened from its address, it finds the record in the store and follows it.
+ * Either way a record that does not exist, or stops existing, is "Session not found".
+ */
+export function SessionPage({ id, opened }: SessionPageProps) {
+  const sessions = useSubscription(subscribeSessions);
+  const speakers = useSubscription(subscribeSpeakers);
+  const userSession = useUserSession(opened?.userSession);
+  const [openedAt] = useState(() => ConferenceDateTime.fromDate(new Date()));
+  const found = useMemo(() => findItem(id, sessions, speakers), [id, sessions, speakers]);
+
+  if (opened !== undefined) {
+    const gone = found.status === 'missing' && id !== undefined;
+    if (gone) return <MissingPage text={NOT_FOUND} />;
+    return (
+      <ScheduleDetailView
+        item={opened.item}
+        status={opened.status}
+        userSession={opened.userSession}
+      />
+    );
+  }
+  if (found.status === 'missing') return <MissingPage text={NOT_FOUND} />;
+  if (found.status === 'error') return <MissingPage text="Unable to load sessions" />;
+  if (found.status === 'loading' || userSession === undefined) return <CenteredProgress />;
+  return (
+    <ScheduleDetailView
+      item={found.item}
+      status={found.item.computeEventStatus(openedAt)}
+      userSession={userSession}
+    />
+  );
+}

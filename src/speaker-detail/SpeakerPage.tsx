@@ -1,0 +1,51 @@
+import { useMemo } from 'react';
+import { recordById } from '../model/recordById';
+import { Speaker } from '../model/speaker';
+import { subscribeSpeakers } from '../store/conference';
+import { useSubscription, type LiveValue } from '../store/useSubscription';
+import { CenteredProgress } from '../ui/CenteredProgress';
+import { MissingPage } from '../ui/MissingPage';
+import { SpeakerDetailView } from './SpeakerDetailView';
+
+const NOT_FOUND = 'Speaker not found';
+
+type Found =
+  | { readonly status: 'loading' }
+  | { readonly status: 'missing' }
+  | { readonly status: 'error' }
+  | { readonly status: 'found'; readonly speaker: Speaker };
+
+function findSpeaker(id: string | undefined, speakers: LiveValue): Found {
+  if (speakers.status !== 'value') return speakers;
+  const record = id === undefined ? undefined : recordById(speakers.value, id);
+  if (record === undefined) return { status: 'missing' };
+  try {
+    return { status: 'found', speaker: Speaker.fromData(record) };
+  } catch {
+    return { status: 'error' };
+  }
+}
+
+export interface SpeakerPageProps {
+  readonly id: string | undefined;
+  /** Given when a speaker row opened the page: shown as the row held it. */
+  readonly speaker?: Speaker;
+}
+
+/**
+ * A speaker's page at its address: the row's record when a row opened it, otherwise the record
+ * found in the store, followed live. A speaker who does not exist, or stops existing, is
+ * "Speaker not found".
+ */
+export function SpeakerPage({ id, speaker }: SpeakerPageProps) {
+  const speakers = useSubscription(subscribeSpeakers);
+  const found = useMemo(() => findSpeaker(id, speakers), [id, speakers]);
+
+  if (found.status === 'missing' && (speaker === undefined || id !== undefined)) {
+    return <MissingPage text={NOT_FOUND} />;
+  }
+  if (speaker !== undefined) return <SpeakerDetailView speaker={speaker} />;
+  if (found.status === 'error') return <MissingPage text="Unable to load speakers" />;
+  if (found.status === 'found') return <SpeakerDetailView speaker={found.speaker} />;
+  return <CenteredProgress />;
+}
