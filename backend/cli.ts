@@ -4,7 +4,7 @@ import { relative, resolve } from 'node:path';
 import { checkConferenceFile, formatProblems } from '../scripts/conferenceCheck.ts';
 import { DEMO_STORAGE_DIR } from './index.ts';
 import { HELP, USAGE, UsageError, parseCliArgs, type CliOptions } from './cliOptions.ts';
-import { KEPT_TREE_FILE, serveConference } from './serve.ts';
+import { KEPT_TREE_FILE, rulesLine, serveConference } from './serve.ts';
 
 async function checkFolder(folder: string): Promise<void> {
   const info = await stat(folder).catch(() => null);
@@ -33,6 +33,7 @@ async function run(options: CliOptions): Promise<void> {
     storagePort: options.storagePort,
     dataFile: keptFile,
     inMemory: options.inMemory,
+    noRules: options.noRules,
     storageDir,
     contentFile,
   });
@@ -47,6 +48,7 @@ async function run(options: CliOptions): Promise<void> {
   console.log(
     `Content   ${contentFile === undefined ? 'the demo conference, starting today' : shown(contentFile)}`,
   );
+  console.log(`Rules     ${rulesLine(options.noRules)}`);
   console.log('Press Ctrl-C to stop.');
   const stop = (): void => {
     void backend.close().then(() => process.exit(0));

@@ -11,6 +11,7 @@ describe('parseCliArgs', () => {
       storagePort: 9199,
       host: '127.0.0.1',
       inMemory: false,
+      noRules: false,
       help: false,
     });
   });
@@ -27,6 +28,7 @@ describe('parseCliArgs', () => {
         '--host',
         '0.0.0.0',
         '--kept=event/tree.json',
+        '--no-rules',
       ]),
     ).toMatchObject({
       data: 'conf.json',
@@ -35,6 +37,7 @@ describe('parseCliArgs', () => {
       dbPort: 0,
       storagePort: 9200,
       host: '0.0.0.0',
+      noRules: true,
     });
     expect(parseCliArgs(['--in-memory'])).toMatchObject({ inMemory: true });
   });

@@ -2,7 +2,7 @@
 import { DEFAULT_DB_PORT, DEFAULT_HOST, DEFAULT_STORAGE_PORT } from './index.ts';
 
 export const USAGE =
-  'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--kept FILE | --in-memory]';
+  'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--kept FILE | --in-memory] [--no-rules]';
 
 export const HELP = `${USAGE}
 
@@ -15,7 +15,10 @@ export const HELP = `${USAGE}
   --host ADDR         address to listen on (default ${DEFAULT_HOST}: this machine only)
   --kept FILE         keep the tree in this file, with the journal of its latest writes in
                       FILE.journal (default .data/database.json)
-  --in-memory         keep nothing on disk`;
+  --in-memory         keep nothing on disk
+  --no-rules          let every client read and write everything, for development (otherwise
+                      database.rules.json holds for everyone but the owner: "Authorization:
+                      Bearer owner" on REST, or the Admin SDK, from this machine only)`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -29,6 +32,7 @@ export interface CliOptions {
   readonly storagePort: number;
   readonly host: string;
   readonly inMemory: boolean;
+  readonly noRules: boolean;
   readonly help: boolean;
 }
 
@@ -40,7 +44,7 @@ const VALUE_FLAGS = [
   '--storage-port',
   '--host',
 ] as const;
-const SWITCHES = ['--in-memory', '--help'] as const;
+const SWITCHES = ['--in-memory', '--no-rules', '--help'] as const;
 
 type ValueFlag = (typeof VALUE_FLAGS)[number];
 
@@ -88,6 +92,7 @@ export function parseCliArgs(args: readonly string[]): CliOptions {
       storagePort === undefined ? DEFAULT_STORAGE_PORT : port('--storage-port', storagePort),
     host: values.get('--host') ?? DEFAULT_HOST,
     inMemory: switches.has('--in-memory'),
+    noRules: switches.has('--no-rules'),
     help: switches.has('--help'),
   };
 }

@@ -131,7 +131,7 @@ describe('an acknowledged write is on disk', () => {
     const kept = join(folder, 'tree.json');
     const backend = await startBackend({ dbPort: 0, storagePort: 0, dataFile: kept });
     try {
-      const { db } = connectClient(backend);
+      const { db } = connectClient(backend, { owner: true });
       const big = watch(ref(db, 'big'));
       await big.until(equalTo(null));
       // While a large record is being written, a small write waits for it.

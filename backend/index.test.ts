@@ -27,6 +27,7 @@ import {
 } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './index.ts';
+import { OWNER_AUTHORIZATION } from './owner.ts';
 import { closeClients, connectClient, equalTo, watch } from './testing.ts';
 
 let backend: RunningBackend;
@@ -43,8 +44,11 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-function rest(path: string, init?: RequestInit): Promise<Response> {
-  return fetch(`http://${backend.host}:${backend.dbPort}${path}`, init);
+/** REST as the owner, as seeds and tools use it. */
+function rest(path: string, init: RequestInit = {}): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('authorization', OWNER_AUTHORIZATION);
+  return fetch(`http://${backend.host}:${backend.dbPort}${path}`, { ...init, headers });
 }
 
 async function restGet(path: string): Promise<unknown> {
@@ -53,7 +57,7 @@ async function restGet(path: string): Promise<unknown> {
 
 describe('reads and writes through the SDK', () => {
   it('delivers null for a missing node, then the first value and every update', async () => {
-    const { db } = connectClient(backend);
+    const { db } = connectClient(backend, { owner: true });
     const log = watch(ref(db, 'events/e1'));
     await log.until(equalTo(null));
     await set(ref(db, 'events/e1'), { title: 'Opening', room: 'A' });
@@ -69,7 +73,7 @@ describe('reads and writes through the SDK', () => {
   });
 
   it('updates several paths at once and prunes emptied nodes up to the root', async () => {
-    const { db } = connectClient(backend);
+    const { db } = connectClient(backend, { owner: true });
     const favorites = ref(db, 'events/tolvenar-2019/favorites/user-1');
     await set(favorites, { s1: true, s2: true });
     await update(ref(db, 'events/tolvenar-2019'), {
@@ -91,8 +95,8 @@ describe('reads and writes through the SDK', () => {
   });
 
   it('tells listeners above and below a written path', async () => {
-    const writer = connectClient(backend).db;
-    const reader = connectClient(backend).db;
+    const writer = connectClient(backend, { owner: true }).db;
+    const reader = connectClient(backend, { owner: true }).db;
     const parent = watch(ref(reader, 'events'));
     const child = watch(ref(reader, 'events/e1/title'));
     await set(ref(writer, 'events/e1/title'), 'Keynote');
@@ -105,8 +109,8 @@ describe('reads and writes through the SDK', () => {
   });
 
   it('lets two clients see each other’s writes', async () => {
-    const a = connectClient(backend).db;
-    const b = connectClient(backend).db;
+    const a = connectClient(backend, { owner: true }).db;
+    const b = connectClient(backend, { owner: true }).db;
     const seenByA = watch(ref(a, 'room'));
     const seenByB = watch(ref(b, 'room'));
     await set(ref(a, 'room/a'), 'hello from a');
@@ -116,8 +120,8 @@ describe('reads and writes through the SDK', () => {
   });
 
   it('carries a value over 100 kB both ways', async () => {
-    const a = connectClient(backend).db;
-    const b = connectClient(backend).db;
+    const a = connectClient(backend, { owner: true }).db;
+    const b = connectClient(backend, { owner: true }).db;
     const big = {
       text: 'xé'.repeat(60_000) + 'end',
       list: Array.from({ length: 2000 }, (_, i) => i * 1.5),
@@ -129,7 +133,7 @@ describe('reads and writes through the SDK', () => {
   });
 
   it('resolves server timestamps and increments', async () => {
-    const { db } = connectClient(backend);
+    const { db } = connectClient(backend, { owner: true });
     const before = Date.now();
     await set(ref(db, 'stats'), { at: serverTimestamp(), count: increment(2) });
     await update(ref(db, 'stats'), { count: increment(3) });
@@ -139,7 +143,7 @@ describe('reads and writes through the SDK', () => {
   });
 
   it('keeps transactions correct under contention, also on data with priorities', async () => {
-    const clients = Array.from({ length: 5 }, () => connectClient(backend).db);
+    const clients = Array.from({ length: 5 }, () => connectClient(backend, { owner: true }).db);
     await Promise.all(
       clients.map((db) =>
         runTransaction(ref(db, 'counter'), (value: number | null) => (value ?? 0) + 1),
@@ -159,8 +163,8 @@ describe('reads and writes through the SDK', () => {
   });
 
   it('runs onDisconnect writes when a client goes away, but not cancelled ones', async () => {
-    const leaving = connectClient(backend).db;
-    const staying = connectClient(backend).db;
+    const leaving = connectClient(backend, { owner: true }).db;
+    const staying = connectClient(backend, { owner: true }).db;
     await set(ref(leaving, 'presence/a'), 'online');
     await onDisconnect(ref(leaving, 'presence/a')).set('offline');
     await onDisconnect(ref(leaving, 'presence')).update({ b: 'gone', c: null });
@@ -179,7 +183,7 @@ describe('reads and writes through the SDK', () => {
     ['a range on a child', [orderByChild('n'), startAt(2), endBefore(4)], ['a', 'b']],
     ['orderByValue and limitToLast', [orderByValue(), limitToFirst(2)], ['e', 'a']],
   ])('answers a get with %s filtered on the server', async (_, constraints, keys) => {
-    const { db } = connectClient(backend);
+    const { db } = connectClient(backend, { owner: true });
     await set(ref(db, 'items'), { a: { n: 2 }, b: { n: 3 }, c: { n: 1 }, d: { n: 4 }, e: 'text' });
     const snapshot = await get(query(ref(db, 'items'), ...constraints));
     const found: string[] = [];
@@ -212,7 +216,7 @@ describe('REST', () => {
       { e1: 'x' },
     ],
   ])('a %s reaches WebSocket listeners', async (_, path, init, expected) => {
-    const { db } = connectClient(backend);
+    const { db } = connectClient(backend, { owner: true });
     await set(ref(db, 'events/e1/title'), 'Seed');
     const seen = watch(ref(db, 'events'));
     expect((await rest(path, init)).status).toBe(200);
@@ -275,7 +279,7 @@ describe('life cycle', () => {
     const dataFile = join(folder, 'kept', 'tree.json');
     const first = await startBackend({ dbPort: 0, storagePort: 0, dataFile, storageDir: folder });
     const { dbPort, storagePort } = first;
-    const { db } = connectClient(first);
+    const { db } = connectClient(first, { owner: true });
     await set(ref(db, 'kept'), 'before');
     await first.close();
 
@@ -314,7 +318,10 @@ describe('life cycle', () => {
       seed: { a: 1 },
     });
     try {
-      expect((await fetch(`http://127.0.0.11:${other.dbPort}/a.json`)).status).toBe(200);
+      const answer = await fetch(`http://127.0.0.11:${other.dbPort}/a.json`, {
+        headers: { authorization: OWNER_AUTHORIZATION },
+      });
+      expect(answer.status).toBe(200);
       await expect(
         startBackend({ host: '127.0.0.11', dbPort: other.dbPort, storagePort: 0 }),
       ).rejects.toThrow(`The database port 127.0.0.11:${other.dbPort} is already in use`);
@@ -332,7 +339,7 @@ describe('life cycle', () => {
   });
 
   it('keeps serving after a client goes offline and online again', async () => {
-    const { db } = connectClient(backend);
+    const { db } = connectClient(backend, { owner: true });
     await set(ref(db, 'x'), 1);
     goOffline(db);
     goOnline(db);

@@ -1,6 +1,7 @@
 /** The local backend: a Realtime Database and a Storage that the unchanged Firebase SDK uses. */
 import { fileURLToPath } from 'node:url';
 import { Database } from './database/database.ts';
+import { DatabaseRules, NO_RULES, readRulesFile } from './database/rules.ts';
 import { createDatabaseServer } from './database/server.ts';
 import { closeServer, listen } from './http.ts';
 import { replaceConferenceContent, type ConferenceContent } from './conference.ts';
@@ -38,6 +39,11 @@ export interface BackendOptions {
   seed?: unknown;
   /** Conference content put in place over the loaded tree; favourites and feedback stay. */
   content?: ConferenceContent;
+  /**
+   * Lets every client read and write everything. Otherwise `database.rules.json` holds for all
+   * but the owner (the token "owner" from this machine).
+   */
+  noRules?: boolean;
 }
 
 export interface RunningBackend {
@@ -72,7 +78,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   }
   if (kept !== null) db.keepWith(() => kept.saved());
 
-  const database = createDatabaseServer(db);
+  const rules = options.noRules === true ? NO_RULES : new DatabaseRules(db, await readRulesFile());
+  const database = createDatabaseServer(db, rules);
   const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR, storageRules);
   let dbPort: number;
   let storagePort: number;
@@ -89,6 +96,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   } catch (error) {
     await Promise.all([closeServer(database.server), closeServer(storage.server)]);
     kept?.abandon();
+    rules.dispose();
     throw error;
   }
   let closing: Promise<void> | null = null;
@@ -100,6 +108,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       closing ??= (async () => {
         await Promise.all([database.close(), storage.close()]);
         await kept?.close();
+        rules.dispose();
       })();
       return closing;
     },

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { RunningBackend } from './index.ts';
+import { OWNER_AUTHORIZATION } from './owner.ts';
 import { serveConference } from './serve.ts';
 
 let folder: string;
@@ -20,7 +21,8 @@ afterEach(async () => {
 
 async function read(path: string): Promise<unknown> {
   if (backend === undefined) throw new Error('no backend');
-  return (await fetch(`http://${backend.host}:${backend.dbPort}/${path}.json`)).json();
+  const url = `http://${backend.host}:${backend.dbPort}/${path}.json`;
+  return (await fetch(url, { headers: { authorization: OWNER_AUTHORIZATION } })).json();
 }
 
 const kept = {

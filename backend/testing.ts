@@ -12,6 +12,7 @@ import {
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { connectAdmin as openAdmin, type AdminConnection } from '../scripts/adminTarget.ts';
 import type { RunningBackend } from './index.ts';
+import { OWNER_TOKEN } from './owner.ts';
 
 export interface Client {
   readonly app: FirebaseApp;
@@ -22,9 +23,13 @@ export interface Client {
 const apps = new Set<FirebaseApp>();
 const admins = new Set<AdminConnection>();
 
-/** A fresh SDK instance; `closeClients` deletes every one made so far. */
+/**
+ * A fresh SDK instance; `closeClients` deletes every one made so far. It is an attendee's,
+ * held to the rules, unless `owner` makes it pass them as the Admin SDK does.
+ */
 export function connectClient(
   backend: Pick<RunningBackend, 'host' | 'dbPort' | 'storagePort'>,
+  { owner = false }: { owner?: boolean } = {},
 ): Client {
   const app = initializeApp(
     { projectId: 'demo-tolvenar', storageBucket: 'demo-tolvenar.appspot.com', apiKey: 'demo-key' },
@@ -32,7 +37,12 @@ export function connectClient(
   );
   apps.add(app);
   const db = getDatabase(app);
-  connectDatabaseEmulator(db, backend.host, backend.dbPort);
+  connectDatabaseEmulator(
+    db,
+    backend.host,
+    backend.dbPort,
+    owner ? { mockUserToken: OWNER_TOKEN } : undefined,
+  );
   const storage = getStorage(app);
   connectStorageEmulator(storage, backend.host, backend.storagePort);
   return { app, db, storage };

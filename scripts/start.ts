@@ -4,10 +4,11 @@ import { dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { RunningBackend } from '../backend/index.ts';
-import { KEPT_TREE_FILE, serveConference } from '../backend/serve.ts';
+import { KEPT_TREE_FILE, rulesLine, serveConference } from '../backend/serve.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const USAGE = 'Usage: npm start [-- --lan]';
+const USAGE = 'Usage: npm start [-- [--lan] [--no-rules]]';
+const OPTIONS = ['--lan', '--no-rules'];
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -28,14 +29,19 @@ async function startDevServer(lan: boolean): Promise<ViteDevServer> {
   return vite;
 }
 
-function report(vite: ViteDevServer, backend: RunningBackend, lan: boolean): void {
+function report(
+  vite: ViteDevServer,
+  backend: RunningBackend,
+  lan: boolean,
+  noRules: boolean,
+): void {
   const port = vite.config.server.port;
   const app = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${port}/`;
   console.log('\nTolvenar, with the demo conference starting today:');
   console.log(`  Open      ${app}`);
   if (lan) {
     for (const url of vite.resolvedUrls?.network ?? []) {
-      console.log(`  Network   ${url}  (phones here can read and write the demo database too)`);
+      console.log(`  Network   ${url}  (for phones on this network)`);
     }
   } else {
     const hint = lanAddresses().map((address) => `http://${address}:${port}/`);
@@ -44,6 +50,7 @@ function report(vite: ViteDevServer, backend: RunningBackend, lan: boolean): voi
     );
   }
   console.log(`  Backend   database :${backend.dbPort}, storage :${backend.storagePort}`);
+  console.log(`  Rules     ${rulesLine(noRules)}`);
   console.log(
     `  Kept in   ${relative(process.cwd(), KEPT_TREE_FILE)} and its journal (delete ${relative(process.cwd(), dirname(KEPT_TREE_FILE))}/ to reset the demo)`,
   );
@@ -51,12 +58,14 @@ function report(vite: ViteDevServer, backend: RunningBackend, lan: boolean): voi
 }
 
 async function main(args: readonly string[]): Promise<void> {
-  const unknown = args.filter((arg) => arg !== '--lan');
+  const unknown = args.filter((arg) => !OPTIONS.includes(arg));
   if (unknown.length > 0) throw new Error(`Unknown option ${JSON.stringify(unknown[0])}\n${USAGE}`);
   const lan = args.includes('--lan');
+  const noRules = args.includes('--no-rules');
   const backend = await serveConference({
     host: lan ? '0.0.0.0' : '127.0.0.1',
     dataFile: KEPT_TREE_FILE,
+    noRules,
   });
   let vite: ViteDevServer;
   try {
@@ -65,7 +74,7 @@ async function main(args: readonly string[]): Promise<void> {
     await backend.close();
     throw error;
   }
-  report(vite, backend, lan);
+  report(vite, backend, lan, noRules);
   let stopping = false;
   const stop = (): void => {
     if (stopping) process.exit(1);

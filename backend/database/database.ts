@@ -7,6 +7,13 @@ export type ChangeObserver = (changed: readonly (readonly string[])[]) => void;
 
 export type WriteResult = 'ok' | 'datastale';
 
+/** A write worked out against the tree as it is: the tree before and after, and what changed. */
+export interface PlannedWrite {
+  readonly before: Node;
+  readonly after: Node;
+  readonly changed: readonly (readonly string[])[];
+}
+
 /** A write to `.priority` changes its parent's value: that is the path listeners hear about. */
 function changedPath(path: readonly string[]): readonly string[] {
   return path.at(-1) === '.priority' ? path.slice(0, -1) : path;
@@ -45,15 +52,32 @@ export class Database {
    * still has that hash (a transaction); otherwise the answer is 'datastale'.
    */
   set(path: readonly string[], value: unknown, hash?: string): WriteResult {
-    const existing = this.read(path);
-    if (hash !== undefined && hashNode(existing) !== hash) return 'datastale';
-    const node = nodeFromJson(value, path, existing);
-    this.#commit(withChild(this.#root, path, node), [changedPath(path)]);
+    const write = this.planSet(path, value, hash);
+    if (write === 'datastale') return write;
+    this.commit(write);
     return 'ok';
   }
 
   /** Writes each relative path of `children` under `path`; a null value removes. */
   update(path: readonly string[], children: unknown): void {
+    const write = this.planUpdate(path, children);
+    if (write !== null) this.commit(write);
+  }
+
+  /** What `set` would do, checked but not done, so that it can be judged first. */
+  planSet(path: readonly string[], value: unknown, hash?: string): PlannedWrite | 'datastale' {
+    const existing = this.read(path);
+    if (hash !== undefined && hashNode(existing) !== hash) return 'datastale';
+    const node = nodeFromJson(value, path, existing);
+    return {
+      before: this.#root,
+      after: withChild(this.#root, path, node),
+      changed: [changedPath(path)],
+    };
+  }
+
+  /** What `update` would do, checked but not done; null when it writes nothing. */
+  planUpdate(path: readonly string[], children: unknown): PlannedWrite | null {
     if (typeof children !== 'object' || children === null || Array.isArray(children)) {
       throw new DataError(`An update at ${pathText(path)} must be an object of paths to values`);
     }
@@ -69,19 +93,19 @@ export class Database {
         );
       }
     });
-    if (writes.length === 0) return;
-    const root = writes.reduce(
-      (tree, { target, node }) => withChild(tree, target, node),
-      this.#root,
-    );
-    this.#commit(
-      root,
-      writes.map(({ target }) => changedPath(target)),
-    );
+    if (writes.length === 0) return null;
+    return {
+      before: this.#root,
+      after: writes.reduce((tree, { target, node }) => withChild(tree, target, node), this.#root),
+      changed: writes.map(({ target }) => changedPath(target)),
+    };
   }
 
-  #commit(root: Node, changed: readonly (readonly string[])[]): void {
-    this.#root = root;
-    for (const observer of this.#observers) observer(changed);
+  /** Does a planned write; the tree must not have changed since it was planned. */
+  commit(write: PlannedWrite): void {
+    if (write.before !== this.#root)
+      throw new Error('The tree changed since the write was planned');
+    this.#root = write.after;
+    for (const observer of this.#observers) observer(write.changed);
   }
 }

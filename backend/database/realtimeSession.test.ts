@@ -44,6 +44,15 @@ async function connect(headers: Record<string, string> = {}) {
 }
 
 const request = (r: number, a: string, b: unknown) => ({ t: 'd', d: { r, a, b } });
+
+/** Past the handshake and signed in as the Admin SDK does, so that no rule is in the way. */
+async function connectAsOwner() {
+  const client = await connect();
+  await client.next();
+  client.send(request(0, 'gauth', { cred: 'owner' }));
+  await client.next();
+  return client;
+}
 const ok = (r: number, d: unknown = '') => ({ t: 'd', d: { r, b: { s: 'ok', d } } });
 const push = (p: string, d: unknown, t?: number) => ({
   t: 'd',
@@ -62,8 +71,7 @@ it('greets with a handshake echoing the Host header, answers pings and ignores t
 });
 
 it('pushes data before the answer to the listen or write that caused it', async () => {
-  const client = await connect();
-  await client.next();
+  const client = await connectAsOwner();
   client.send(request(1, 'q', { p: '/a', h: '' }));
   expect(await client.next()).toEqual(push('/a', null));
   expect(await client.next()).toEqual(ok(1, {}));
@@ -82,8 +90,7 @@ it('pushes data before the answer to the listen or write that caused it', async 
 });
 
 it('reassembles a message split over several frames', async () => {
-  const client = await connect();
-  await client.next();
+  const client = await connectAsOwner();
   const text = JSON.stringify(request(1, 'p', { p: '/long', d: 'z'.repeat(40_000) }));
   const pieces = [text.slice(0, 16384), text.slice(16384, 32768), text.slice(32768)];
   client.send(String(pieces.length));
@@ -96,8 +103,7 @@ it('reassembles a message split over several frames', async () => {
 });
 
 it('refuses a transaction write whose hash no longer matches', async () => {
-  const client = await connect();
-  await client.next();
+  const client = await connectAsOwner();
   client.send(request(1, 'p', { p: '/n', d: 1 }));
   await client.next();
   client.send(request(2, 'p', { p: '/n', d: 2, h: '' }));
@@ -107,8 +113,7 @@ it('refuses a transaction write whose hash no longer matches', async () => {
 });
 
 it('filters a query listen and tags its pushes', async () => {
-  const client = await connect();
-  await client.next();
+  const client = await connectAsOwner();
   client.send(request(1, 'p', { p: '/s', d: { a: 3, b: 1, c: 2 } }));
   await client.next();
   client.send(request(2, 'q', { p: '/s', q: { l: 2, vf: 'l', i: '.value' }, t: 7, h: '' }));
@@ -119,8 +124,7 @@ it('filters a query listen and tags its pushes', async () => {
 });
 
 it('answers a malformed request with an error and keeps the tree', async () => {
-  const client = await connect();
-  await client.next();
+  const client = await connectAsOwner();
   client.send(request(1, 'p', { p: '/x', d: { 'bad#key': 1 } }));
   expect(await client.next()).toMatchObject({ d: { r: 1, b: { s: 'invalid_data' } } });
   client.send(request(2, 'g', { p: '/', q: {} }));

@@ -1,10 +1,12 @@
 /** One client's WebSocket connection: the SDK's framing, requests, listens and onDisconnect. */
 import { randomBytes } from 'node:crypto';
 import { WebSocket, type RawData } from 'ws';
-import type { Database } from './database.ts';
+import { isOwnerCredential } from '../owner.ts';
+import type { Database, PlannedWrite } from './database.ts';
 import { DataError, isPrefix, parsePath, pathText } from './keys.ts';
-import { nodeFromJson, nodeToJson, type Node } from './node.ts';
+import { nodeToJson, type Node } from './node.ts';
 import { applyQuery, parseQuery, type Query } from './query.ts';
+import { ANONYMOUS, OWNER, PERMISSION_DENIED, type Access, type AccessCheck } from './rules.ts';
 
 /** Reassembled messages beyond this many characters close the connection. */
 const MAX_MESSAGE_CHARS = 64 * 1024 * 1024;
@@ -25,6 +27,8 @@ type Reply = { s: string; d?: unknown };
 
 const OK: Reply = { s: 'ok', d: '' };
 const NOT_SAVED: Reply = { s: 'internal_error', d: 'The write could not be saved to disk' };
+
+const DENIED: Reply = { s: 'permission_denied', d: PERMISSION_DENIED };
 
 function wire(node: Node): unknown {
   return nodeToJson(node, { priorities: true, arrays: false });
@@ -57,9 +61,30 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Where a connection comes from and what judges its requests. */
+export interface SessionContext {
+  readonly host: string;
+  readonly remoteAddress: string | undefined;
+  readonly rules: AccessCheck;
+}
+
+/**
+ * The Admin SDK's credential: the owner, unless it asks to act as someone (`authvar`) or as
+ * nobody (`noauth`). Only believed from this machine; any other token is not checked, so its
+ * holder is treated as signed out.
+ */
+function accessFor(b: Record<string, unknown>, remoteAddress: string | undefined): Access {
+  if (!isOwnerCredential(b.cred, remoteAddress)) return ANONYMOUS;
+  if (b.noauth === true) return ANONYMOUS;
+  if (isPlainObject(b.authvar)) return { owner: false, auth: b.authvar };
+  return OWNER;
+}
+
 export class RealtimeSession {
   readonly #socket: WebSocket;
   readonly #db: Database;
+  readonly #context: SessionContext;
+  #access: Access = ANONYMOUS;
   readonly #listens = new Map<string, Listen>();
   readonly #onDisconnect: DisconnectOp[] = [];
   readonly #stopObserving: () => void;
@@ -68,9 +93,10 @@ export class RealtimeSession {
   #frameChars = 0;
   #disposed = false;
 
-  constructor(socket: WebSocket, db: Database, host: string) {
+  constructor(socket: WebSocket, db: Database, context: SessionContext) {
     this.#socket = socket;
     this.#db = db;
+    this.#context = context;
     this.#stopObserving = db.observe((changed) => {
       this.#pushChanges(changed);
     });
@@ -85,7 +111,7 @@ export class RealtimeSession {
       this.dispose();
     });
     const session = randomBytes(12).toString('base64url');
-    this.#control('h', { ts: Date.now(), v: '5', h: host, s: session });
+    this.#control('h', { ts: Date.now(), v: '5', h: context.host, s: session });
   }
 
   /** Ends the session: its listens stop and its onDisconnect writes run, once. */
@@ -96,8 +122,11 @@ export class RealtimeSession {
     this.#listens.clear();
     for (const op of this.#onDisconnect.splice(0)) {
       try {
-        if (op.kind === 'set') this.#db.set(op.path, op.data);
-        else this.#db.update(op.path, op.data);
+        // Judged again: the tree may have changed since the op was accepted.
+        const write = this.#plan(op);
+        if (write !== null && this.#context.rules.canWrite(this.#access, write)) {
+          this.#db.commit(write);
+        }
       } catch (error) {
         console.error(`onDisconnect write at ${pathText(op.path)} failed:`, error);
       }
@@ -186,10 +215,14 @@ export class RealtimeSession {
 
   #perform(action: string, request: Record<string, unknown>): Reply {
     switch (action) {
-      case 's':
-      case 'auth':
       case 'gauth':
+        this.#access = accessFor(body(request), this.#context.remoteAddress);
+        return OK;
+      case 'auth':
       case 'unauth':
+        this.#access = ANONYMOUS;
+        return OK;
+      case 's':
       case 'appcheck':
       case 'unappeck':
         return OK;
@@ -205,13 +238,15 @@ export class RealtimeSession {
       case 'p': {
         const b = body(request);
         if (b.h !== undefined && typeof b.h !== 'string') throw new DataError('Malformed hash');
-        const result = this.#db.set(pathOf(b, true), b.d, b.h);
-        return result === 'ok' ? OK : { s: 'datastale', d: 'The data changed since it was read' };
+        const write = this.#db.planSet(pathOf(b, true), b.d, b.h);
+        if (write === 'datastale')
+          return { s: 'datastale', d: 'The data changed since it was read' };
+        return this.#commit(write);
       }
       case 'm': {
         const b = body(request);
-        this.#db.update(pathOf(b), b.d);
-        return OK;
+        const write = this.#db.planUpdate(pathOf(b), b.d);
+        return write === null ? OK : this.#commit(write);
       }
       case 'o':
       case 'om':
@@ -227,6 +262,22 @@ export class RealtimeSession {
     }
   }
 
+  #commit(write: PlannedWrite): Reply {
+    if (!this.#context.rules.canWrite(this.#access, write)) return DENIED;
+    this.#db.commit(write);
+    return OK;
+  }
+
+  #plan(op: DisconnectOp): PlannedWrite | null {
+    if (op.kind === 'merge') return this.#db.planUpdate(op.path, op.data);
+    const write = this.#db.planSet(op.path, op.data);
+    return write === 'datastale' ? null : write;
+  }
+
+  #canRead(path: readonly string[]): boolean {
+    return this.#context.rules.canRead(this.#access, path);
+  }
+
   #valueFor(listen: Listen): Node {
     const node = this.#db.read(listen.path);
     return listen.query === null ? node : applyQuery(node, listen.query);
@@ -237,6 +288,7 @@ export class RealtimeSession {
     const tag = b.q === undefined ? undefined : b.t;
     if (tag !== undefined && typeof tag !== 'number') throw new DataError('Malformed query tag');
     const listen: Listen = { path, query: b.q === undefined ? null : parseQuery(b.q), tag };
+    if (!this.#canRead(path)) return DENIED;
     this.#listens.set(listenKey(pathText(path), b.q), listen);
     this.#push('d', path, wire(this.#valueFor(listen)), tag);
     return { s: 'ok', d: {} };
@@ -244,22 +296,18 @@ export class RealtimeSession {
 
   #get(b: Record<string, unknown>): Reply {
     const path = pathOf(b);
+    if (!this.#canRead(path)) return DENIED;
     const node = this.#db.read(path);
     const filtered = isPlainObject(b.q) && Object.keys(b.q).length > 0;
     return { s: 'ok', d: wire(filtered ? applyQuery(node, parseQuery(b.q)) : node) };
   }
 
   #rememberOnDisconnect(kind: DisconnectOp['kind'], b: Record<string, unknown>): Reply {
-    const path = pathOf(b, kind === 'set');
-    // Checked now so that the client hears of bad data; server values resolve when it runs.
-    if (kind === 'set') nodeFromJson(b.d, path);
-    else {
-      if (!isPlainObject(b.d)) throw new DataError('An onDisconnect update must be an object');
-      for (const [relative, value] of Object.entries(b.d)) {
-        nodeFromJson(value, parsePath(`${pathText(path)}/${relative}`, true));
-      }
-    }
-    this.#onDisconnect.push({ kind, path, data: b.d });
+    const op: DisconnectOp = { kind, path: pathOf(b, kind === 'set'), data: b.d };
+    // Planned now so that the client hears of bad data or a refusal; it is done when it runs.
+    const write = this.#plan(op);
+    if (write !== null && !this.#context.rules.canWrite(this.#access, write)) return DENIED;
+    this.#onDisconnect.push(op);
     return OK;
   }
 

@@ -1,9 +1,11 @@
 /** The database's REST API: `/<path>.json` with GET, PUT, PATCH, POST and DELETE. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { BodyTooLargeError, allowCors, readBody, sendJson } from '../http.ts';
-import type { Database } from './database.ts';
+import { OWNER_AUTHORIZATION, isOwnerRequest } from '../owner.ts';
+import type { Database, PlannedWrite } from './database.ts';
 import { DataError, checkPath } from './keys.ts';
-import { nodeToJson } from './node.ts';
+import { childAt, nodeToJson } from './node.ts';
+import { ANONYMOUS, OWNER, PERMISSION_DENIED, type AccessCheck } from './rules.ts';
 
 export const MAX_REST_BODY_BYTES = 16 * 1024 * 1024;
 
@@ -58,11 +60,30 @@ function parseJson(body: Buffer): unknown {
   }
 }
 
+/** 401 for a request that carried no credential believed here; 403 for the owner's from afar. */
+function denied(request: IncomingMessage): RestError {
+  return request.headers.authorization === OWNER_AUTHORIZATION
+    ? new RestError(403, `${PERMISSION_DENIED}: the owner is accepted from this machine only`)
+    : new RestError(401, PERMISSION_DENIED);
+}
+
 export function createRestHandler(
   db: Database,
   newPushId: () => string,
+  rules: AccessCheck,
 ): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   return async (request, response) => {
+    const access = isOwnerRequest(request) ? OWNER : ANONYMOUS;
+    const commit = (write: PlannedWrite | null): void => {
+      if (write === null) return;
+      if (!rules.canWrite(access, write)) throw denied(request);
+      db.commit(write);
+    };
+    const planSet = (path: readonly string[], value: unknown): PlannedWrite => {
+      const write = db.planSet(path, value);
+      if (write === 'datastale') throw new Error('A write without a hash cannot be stale');
+      return write;
+    };
     allowCors(request, response, METHODS);
     if (request.method === 'OPTIONS') {
       response.writeHead(204).end();
@@ -91,26 +112,29 @@ export function createRestHandler(
       let result: unknown;
       switch (method) {
         case 'GET':
+          if (!rules.canRead(access, path)) throw denied(request);
           result = nodeToJson(db.read(path), options);
           break;
-        case 'PUT':
-          db.set(path, await readJson());
-          result = nodeToJson(db.read(path), options);
+        case 'PUT': {
+          const write = planSet(path, await readJson());
+          commit(write);
+          result = nodeToJson(childAt(write.after, path), options);
           break;
+        }
         case 'PATCH': {
           const value = await readJson();
-          db.update(path, value);
+          commit(db.planUpdate(path, value));
           result = value;
           break;
         }
         case 'POST': {
           const name = newPushId();
-          db.set([...path, name], await readJson());
+          commit(planSet([...path, name], await readJson()));
           result = { name };
           break;
         }
         case 'DELETE':
-          db.set(path, null);
+          commit(planSet(path, null));
           result = null;
           break;
         default:

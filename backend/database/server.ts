@@ -5,6 +5,7 @@ import type { Database } from './database.ts';
 import { createPushIds } from './pushId.ts';
 import { RealtimeSession } from './realtimeSession.ts';
 import { createRestHandler } from './rest.ts';
+import type { AccessCheck } from './rules.ts';
 import { closeServer } from '../http.ts';
 
 export interface DatabaseServer {
@@ -12,8 +13,8 @@ export interface DatabaseServer {
   close(): Promise<void>;
 }
 
-export function createDatabaseServer(db: Database): DatabaseServer {
-  const rest = createRestHandler(db, createPushIds());
+export function createDatabaseServer(db: Database, rules: AccessCheck): DatabaseServer {
+  const rest = createRestHandler(db, createPushIds(), rules);
   const server = createServer((request, response) => {
     void rest(request, response);
   });
@@ -34,7 +35,11 @@ export function createDatabaseServer(db: Database): DatabaseServer {
       const host =
         request.headers.host ??
         `${request.socket.localAddress ?? ''}:${request.socket.localPort ?? ''}`;
-      const session = new RealtimeSession(ws, db, host);
+      const session = new RealtimeSession(ws, db, {
+        host,
+        remoteAddress: request.socket.remoteAddress,
+        rules,
+      });
       sessions.set(ws, session);
       ws.on('close', () => sessions.delete(ws));
     });
