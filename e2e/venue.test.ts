@@ -275,7 +275,9 @@ test('new coordinates move the marker, not the map; a new visit starts at zoom 1
   await chooseTab(page, 'Schedule');
   held = [];
   await openVenueTab(page);
-  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  // The copy kept on the device stands in until the database answers.
+  await expect(page.getByRole('heading', { name: 'Riverside Hall East' })).toBeVisible();
+  await expectCentredAtZoom(page, 17);
   const answers = held;
   held = undefined;
   for (const send of answers) send();

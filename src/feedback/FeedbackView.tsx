@@ -17,6 +17,7 @@ import type { StoreValue } from '../model/storeValue';
 import { saveFeedback, subscribeFeedback } from '../store/conference';
 import { useParsedSubscription } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
+import { FreshnessStatus } from '../ui/FreshnessStatus';
 import { LoadError } from '../ui/LoadError';
 import { StarRating } from './StarRating';
 
@@ -161,6 +162,7 @@ export function FeedbackView({ session, userSession }: FeedbackViewProps) {
           {body.status === 'loading' && <CenteredProgress />}
           {body.status === 'value' && _getFeedbackView(body.value)}
         </Box>
+        <FreshnessStatus subject="feedback" sources={[body]} />
         <Snackbar
           key={messageKey}
           open={messageKey !== undefined}

@@ -1,6 +1,8 @@
 import { useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import type { LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
+import { FreshnessStatus } from '../ui/FreshnessStatus';
 import { LoadError } from '../ui/LoadError';
 import { OffsetTracker } from './offsetTracker';
 import { ScheduleList } from './ScheduleList';
@@ -17,20 +19,32 @@ interface ScheduleContentProps {
 
 function ScheduleContent({ storageKey, parent, eventDates, now }: ScheduleContentProps) {
   const [tracker] = useState(() => new OffsetTracker());
-  const schedule = useSchedule(parent.favoritesRef.subscribe);
-  if (schedule.status === 'error') return <LoadError text="Unable to load sessions" />;
-  if (schedule.status === 'loading') return <CenteredProgress />;
+  const { schedule, sources } = useSchedule(parent.favoritesRef.subscribe);
+  let content;
+  if (schedule.status === 'error') content = <LoadError text="Unable to load sessions" />;
+  else if (schedule.status === 'loading') content = <CenteredProgress />;
+  else {
+    content = (
+      <ScheduleList
+        storageKey={storageKey}
+        items={schedule.items}
+        eventDates={eventDates}
+        now={now}
+        tracker={tracker}
+        parent={parent}
+      />
+    );
+  }
   return (
-    <ScheduleList
-      storageKey={storageKey}
-      items={schedule.items}
-      eventDates={eventDates}
-      now={now}
-      tracker={tracker}
-      parent={parent}
-    />
+    <>
+      {content}
+      <FreshnessStatus subject="schedule" sources={sources} />
+    </>
   );
 }
+
+// Before the attendee's id and the conference days are known there is nothing to show yet.
+const STARTING: readonly LiveValue[] = [{ status: 'loading' }];
 
 /** The schedule tab: every session and event, one section per conference day. */
 export function ScheduleView({ storageKey }: { storageKey: string }) {
@@ -51,7 +65,10 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
       }}
     >
       {parent === null || eventDates.length === 0 ? (
-        <CenteredProgress />
+        <>
+          <CenteredProgress />
+          <FreshnessStatus subject="schedule" sources={STARTING} />
+        </>
       ) : (
         <ScheduleContent
           storageKey={storageKey}

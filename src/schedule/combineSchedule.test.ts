@@ -106,7 +106,11 @@ describe('combineSchedule', () => {
 describe('combineLatest', () => {
   const loading: LiveValue = { status: 'loading' };
   const failed: LiveValue = { status: 'error', error: new Error('permission denied') };
-  const value = (v: unknown): LiveValue => ({ status: 'value', value: v });
+  const value = (v: unknown): LiveValue => ({
+    status: 'value',
+    value: v,
+    origin: { fromCopy: false, confirmedAt: 0 },
+  });
   const sessions = value({ k: session('s', '2019-07-18T09:00') });
 
   it.each([

@@ -1,16 +1,24 @@
 import { useMemo } from 'react';
 import { subscribeSessions, subscribeSpeakers } from '../store/conference';
 import type { Subscribe } from '../store/subscription';
-import { useSubscription } from '../store/useSubscription';
+import { useSubscription, type LiveValue } from '../store/useSubscription';
 import { combineLatest, type LiveSchedule } from './combineSchedule';
 
+export interface ScheduleSources {
+  readonly schedule: LiveSchedule;
+  /** The latest event of each of the three subscriptions, for how fresh the schedule is. */
+  readonly sources: readonly LiveValue[];
+}
+
 /** The schedule, recombined from the latest three values on every new one. */
-export function useSchedule(subscribeFavorites: Subscribe): LiveSchedule {
+export function useSchedule(subscribeFavorites: Subscribe): ScheduleSources {
   const sessions = useSubscription(subscribeSessions);
   const speakers = useSubscription(subscribeSpeakers);
   const favorites = useSubscription(subscribeFavorites);
-  return useMemo(
+  const schedule = useMemo(
     () => combineLatest(sessions, speakers, favorites),
     [sessions, speakers, favorites],
   );
+  const sources = useMemo(() => [sessions, speakers, favorites], [sessions, speakers, favorites]);
+  return { schedule, sources };
 }

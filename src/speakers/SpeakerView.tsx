@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { subscribeSpeakers } from '../store/conference';
 import { useParsedSubscription } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
+import { FreshnessStatus } from '../ui/FreshnessStatus';
 import { LoadError } from '../ui/LoadError';
 import { SpeakerList } from './SpeakerList';
 import { parseSpeakers } from './parseSpeakers';
@@ -23,6 +24,7 @@ export function SpeakerView({ storageKey }: { storageKey: string }) {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
       {content}
+      <FreshnessStatus subject="speakers" sources={[live]} />
     </Box>
   );
 }

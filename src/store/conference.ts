@@ -12,42 +12,65 @@ import {
   VENUE_NODE,
 } from '../constants';
 import { conferenceDatabase } from './firebase';
+import { readCopy, type KeptCopy } from './keptCopy';
 import { checkedKey } from './keys';
+import { replayOutbox, sendWrite, type AttendeeWrite } from './outbox';
 import {
   failedSubscription,
-  readOnce,
-  subscribeTo,
+  subscribeKept,
   type Subscribe,
   type Unsubscribe,
   type ValueListener,
 } from './subscription';
 
-function eventNode(): DatabaseReference {
-  return child(child(ref(conferenceDatabase()), EVENTS_NODE), EVENT_KEY);
+function eventChild(path: readonly string[]): DatabaseReference {
+  return path.reduce(
+    (node, name) => child(node, name),
+    child(child(ref(conferenceDatabase()), EVENTS_NODE), EVENT_KEY),
+  );
 }
 
-function eventChild(...names: string[]): DatabaseReference {
-  return names.reduce((node, name) => child(node, name), eventNode());
+/** Resolves when the database has acknowledged the write, fails when it refused it. */
+function perform(write: AttendeeWrite): Promise<void> {
+  const node = eventChild(write.path);
+  if (write.op === 'set') return set(node, write.value);
+  if (write.op === 'remove') return remove(node);
+  return update(node, write.value);
 }
 
-// Writes are handed to the SDK, which keeps them while offline; their outcome reaches the
-// screens only through the subscriptions, so a failure here needs no handling of its own.
-function fireAndForget(write: Promise<void>): void {
-  write.catch(() => undefined);
+// The attendee's writes of an earlier run that never reached the database go out with the first
+// use of the database, before any screen has subscribed to what they change.
+function kept(path: readonly string[], listener: ValueListener, onlyOnce = false): Unsubscribe {
+  void replayOutbox(perform);
+  return subscribeKept(path.join('/'), eventChild(path), listener, onlyOnce);
 }
 
+// The outcome reaches the screens through their subscriptions; the write is not waited for.
+function send(write: AttendeeWrite): void {
+  void sendWrite(write, perform);
+}
+
+/** A one-time listener, not get(), which fails at once when the app starts offline. */
 export function readEventDatesOnce(listener: ValueListener): Unsubscribe {
-  return readOnce(eventChild(CONFIG_NODE, EVENT_DATES_NODE), listener);
+  return kept([CONFIG_NODE, EVENT_DATES_NODE], listener, true);
 }
 
-export const subscribeSessions: Subscribe = (listener) =>
-  subscribeTo(eventChild(SESSIONS_NODE), listener);
+export const subscribeSessions: Subscribe = (listener) => kept([SESSIONS_NODE], listener);
 
-export const subscribeSpeakers: Subscribe = (listener) =>
-  subscribeTo(eventChild(SPEAKERS_NODE), listener);
+export const subscribeSpeakers: Subscribe = (listener) => kept([SPEAKERS_NODE], listener);
 
-export const subscribeVenue: Subscribe = (listener) =>
-  subscribeTo(eventChild(VENUE_NODE), listener);
+export const subscribeVenue: Subscribe = (listener) => kept([VENUE_NODE], listener);
+
+let sessionsLastSeen: Promise<KeptCopy | undefined> | undefined;
+
+/**
+ * The sessions node as this device last saw it before this run (its kept copy as the run began),
+ * or undefined on a first start. The same answer for the whole run.
+ */
+export function sessionsSeenBefore(): Promise<KeptCopy | undefined> {
+  sessionsLastSeen ??= readCopy(SESSIONS_NODE);
+  return sessionsLastSeen;
+}
 
 /** The attendee's favourites node: a map from session id to true, absent when empty. */
 export interface FavoritesRef {
@@ -59,22 +82,22 @@ export interface FavoritesRef {
 }
 
 export function favoritesRef(userSession: string): FavoritesRef {
-  const node = () => eventChild(FAVORITES_NODE, checkedKey(userSession, 'User session id'));
-  const entry = (sessionId: string) => child(node(), checkedKey(sessionId, 'Session id'));
+  const node = () => [FAVORITES_NODE, checkedKey(userSession, 'User session id')];
+  const entry = (sessionId: string) => [...node(), checkedKey(sessionId, 'Session id')];
   let subscribe: Subscribe;
   try {
     const favorites = node();
-    subscribe = (listener) => subscribeTo(favorites, listener);
+    subscribe = (listener) => kept(favorites, listener);
   } catch (error) {
     subscribe = failedSubscription(error as Error);
   }
   return {
     subscribe,
     mark(sessionId) {
-      fireAndForget(set(entry(sessionId), true));
+      send({ path: entry(sessionId), op: 'set', value: true });
     },
     unmark(sessionId) {
-      fireAndForget(remove(entry(sessionId)));
+      send({ path: entry(sessionId), op: 'remove' });
     },
   };
 }
@@ -86,19 +109,19 @@ export interface FeedbackScores {
   readonly comment: string;
 }
 
-function feedbackNode(sessionId: string, userSession: string): DatabaseReference {
-  return eventChild(
+function feedbackNode(sessionId: string, userSession: string): string[] {
+  return [
     FEEDBACK_NODE,
     SCORES_NODE,
     checkedKey(sessionId, 'Session id'),
     checkedKey(userSession, 'User session id'),
-  );
+  ];
 }
 
 export function subscribeFeedback(sessionId: string, userSession: string): Subscribe {
   try {
     const node = feedbackNode(sessionId, userSession);
-    return (listener) => subscribeTo(node, listener);
+    return (listener) => kept(node, listener);
   } catch (error) {
     return failedSubscription(error as Error);
   }
@@ -107,7 +130,9 @@ export function subscribeFeedback(sessionId: string, userSession: string): Subsc
 /** Merges exactly the four keys into the attendee's feedback node, without waiting. */
 export function saveFeedback(sessionId: string, userSession: string, scores: FeedbackScores): void {
   const { overall, technical, speaker, comment } = scores;
-  fireAndForget(
-    update(feedbackNode(sessionId, userSession), { overall, technical, speaker, comment }),
-  );
+  send({
+    path: feedbackNode(sessionId, userSession),
+    op: 'update',
+    value: { overall, technical, speaker, comment },
+  });
 }

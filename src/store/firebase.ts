@@ -7,6 +7,7 @@ import {
 } from 'firebase/database';
 import type { FirebaseStorage } from 'firebase/storage';
 import { appSettings } from '../config';
+import { watchConnection } from './connection';
 
 // Created on first use, never at start-up, so the shell opens no connection of its own.
 let app: FirebaseApp | undefined;
@@ -30,8 +31,18 @@ export function conferenceDatabase(): Database {
     if (emulators !== undefined) {
       connectDatabaseEmulator(database, emulators.database.host, emulators.database.port);
     }
+    watchConnection(database);
   }
   return database;
+}
+
+/** Names the database whose values the device keeps: its URL, or the local backend's address. */
+export function databaseIdentity(): string {
+  const { firebase, emulators } = appSettings();
+  if (firebase.databaseURL !== undefined) return firebase.databaseURL;
+  return emulators === undefined
+    ? 'local'
+    : `local:${emulators.database.host}:${emulators.database.port}`;
 }
 
 // The file store is only needed for speaker photos, so it stays out of the first download. One

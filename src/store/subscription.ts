@@ -1,8 +1,28 @@
 import { onValue, type DatabaseReference } from 'firebase/database';
+import { confirmation, noteCopyConfirmed } from './connection';
+import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
+import {
+  onPendingWritesChange,
+  outboxLoaded,
+  pendingWrites,
+  withWrites,
+  writesBelow,
+} from './outbox';
+
+/** Where a delivered value comes from. */
+export interface ValueOrigin {
+  /**
+   * The copy kept on this device by an earlier visit, which the database has not confirmed in
+   * this subscription yet. A live value always follows it once the database answers.
+   */
+  readonly fromCopy: boolean;
+  /** When the database last confirmed this value, in milliseconds since the epoch. */
+  readonly confirmedAt: number;
+}
 
 /** Receives every whole value of one node, and errors on the same channel. */
 export interface ValueListener {
-  next(value: unknown): void;
+  next(value: unknown, origin: ValueOrigin): void;
   error(error: Error): void;
 }
 
@@ -10,33 +30,58 @@ export type Unsubscribe = () => void;
 
 export type Subscribe = (listener: ValueListener) => Unsubscribe;
 
-export function subscribeTo(ref: DatabaseReference, listener: ValueListener): Unsubscribe {
-  return onValue(
-    ref,
-    (snapshot) => {
-      listener.next(snapshot.val());
-    },
-    (error) => {
-      listener.error(error);
-    },
-  );
-}
-
 /**
- * A one-time listener rather than get(): it waits for the connection, where get() fails at once
- * when the app starts offline.
+ * The node's kept copy first, when there is one and the database has not answered yet, then its
+ * live values, each kept as the new copy. The live subscription opens at once: reading the copy
+ * never holds it back, and a live value or error that comes first makes the copy moot. While the
+ * copy is shown, the attendee's unacknowledged writes beneath the node are shown in it, as the
+ * database client does with live values. `path` names the node below the event node;
+ * `onlyOnce` ends after the first live event.
  */
-export function readOnce(ref: DatabaseReference, listener: ValueListener): Unsubscribe {
-  return onValue(
-    ref,
+export function subscribeKept(
+  path: string,
+  node: DatabaseReference,
+  listener: ValueListener,
+  onlyOnce = false,
+): Unsubscribe {
+  let answered = false;
+  let open = true;
+  const unsubscribe = onValue(
+    node,
     (snapshot) => {
-      listener.next(snapshot.val());
+      answered = true;
+      const value: unknown = snapshot.val();
+      const confirmedAt = confirmation(path);
+      listener.next(value, { fromCopy: false, confirmedAt });
+      keepCopy(path, { value, confirmedAt });
     },
     (error) => {
+      answered = true;
       listener.error(error);
     },
-    { onlyOnce: true },
+    { onlyOnce },
   );
+  const segments = path.split('/');
+  let copy: KeptCopy | undefined;
+  const showCopy = () => {
+    if (copy === undefined || !open || answered) return;
+    const value = withWrites(segments, copy.value, pendingWrites());
+    listener.next(value, { fromCopy: true, confirmedAt: copy.confirmedAt });
+  };
+  const stopFollowingWrites = onPendingWritesChange((write) => {
+    if (writesBelow(segments, write)) showCopy();
+  });
+  void Promise.all([readCopy(path), outboxLoaded()]).then(([kept]) => {
+    if (kept === undefined) return;
+    noteCopyConfirmed(path, kept.confirmedAt);
+    copy = kept;
+    showCopy();
+  });
+  return () => {
+    open = false;
+    stopFollowingWrites();
+    unsubscribe();
+  };
 }
 
 /** A subscription that can never be opened: reports the reason and holds nothing. */

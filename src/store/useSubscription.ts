@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { Subscribe } from './subscription';
+import type { Subscribe, ValueOrigin } from './subscription';
 
 export type LiveValue<T = unknown> =
   | { readonly status: 'loading' }
   | { readonly status: 'error'; readonly error: Error }
-  | { readonly status: 'value'; readonly value: T };
+  | { readonly status: 'value'; readonly value: T; readonly origin: ValueOrigin };
 
 const LOADING: LiveValue = { status: 'loading' };
 
@@ -17,8 +17,8 @@ export function useSubscription(subscribe: Subscribe | undefined): LiveValue {
   useEffect(() => {
     if (subscribe === undefined) return undefined;
     return subscribe({
-      next(value) {
-        setLatest({ status: 'value', value });
+      next(value, origin) {
+        setLatest({ status: 'value', value, origin });
       },
       error(error) {
         setLatest({ status: 'error', error });
@@ -31,7 +31,7 @@ export function useSubscription(subscribe: Subscribe | undefined): LiveValue {
 function parseLatest<T>(latest: LiveValue, parse: (value: unknown) => T): LiveValue<T> {
   if (latest.status !== 'value') return latest;
   try {
-    return { status: 'value', value: parse(latest.value) };
+    return { status: 'value', value: parse(latest.value), origin: latest.origin };
   } catch (error) {
     return { status: 'error', error: error instanceof Error ? error : new Error(String(error)) };
   }

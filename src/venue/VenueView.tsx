@@ -9,6 +9,7 @@ import { launchLink } from '../platform/links';
 import { subscribeVenue } from '../store/conference';
 import { useParsedSubscription } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
+import { FreshnessStatus } from '../ui/FreshnessStatus';
 import { LoadError } from '../ui/LoadError';
 import { locateVenue, type LocatedVenue } from './locatedVenue';
 
@@ -89,11 +90,16 @@ export function VenueView({ storageKey }: { storageKey: string }) {
   return (
     <Box
       data-storage-key={storageKey}
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
     >
-      {state.status === 'error' && <LoadError text={LOAD_ERROR} />}
-      {state.status === 'loading' && <CenteredProgress />}
-      {state.status === 'value' && getVenueDetail(state.value)}
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflowY: 'auto' }}
+      >
+        {state.status === 'error' && <LoadError text={LOAD_ERROR} />}
+        {state.status === 'loading' && <CenteredProgress />}
+        {state.status === 'value' && getVenueDetail(state.value)}
+      </Box>
+      <FreshnessStatus subject="venue" sources={[state]} />
     </Box>
   );
 }

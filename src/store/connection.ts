@@ -1,0 +1,78 @@
+import { useSyncExternalStore } from 'react';
+import { onValue, ref, type Database } from 'firebase/database';
+
+/** What the app knows about its link to the database. */
+export interface ConnectionState {
+  /** The database's own `.info/connected`. */
+  readonly connected: boolean;
+  /**
+   * Whether a connection that is not up counts as down: the browser says it is offline, the
+   * connection was up earlier, or the first attempt has had its time. Until then a start that
+   * is merely still connecting is not called offline.
+   */
+  readonly settled: boolean;
+}
+
+// Enough for a first connection over a slow mobile link; longer only delays the status line.
+const FIRST_CONNECTION_GRACE_MS = 2500;
+
+/** When this run of the app began: a value confirmed before it is a copy from an earlier run. */
+export const RUN_STARTED_AT = Date.now();
+
+let connected = false;
+let everConnected = false;
+let graceOver = false;
+let state: ConnectionState = { connected: false, settled: false };
+const listeners = new Set<() => void>();
+const lastConfirmed = new Map<string, number>();
+
+function update(): void {
+  const settled = everConnected || graceOver || !navigator.onLine;
+  if (state.connected === connected && state.settled === settled) return;
+  state = { connected, settled };
+  for (const listener of listeners) listener();
+}
+
+/** Follows the database's connection from its creation on. */
+export function watchConnection(database: Database): void {
+  onValue(ref(database, '.info/connected'), (snapshot) => {
+    connected = snapshot.val() === true;
+    everConnected ||= connected;
+    update();
+  });
+  setTimeout(() => {
+    graceOver = true;
+    update();
+  }, FIRST_CONNECTION_GRACE_MS);
+  window.addEventListener('online', update);
+  window.addEventListener('offline', update);
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+export function useConnection(): ConnectionState {
+  return useSyncExternalStore(subscribe, () => state);
+}
+
+/**
+ * When the database last confirmed the value it delivers now for this node: now while connected,
+ * otherwise (the SDK repeating what it holds, or showing a write of this device) the last time.
+ */
+export function confirmation(path: string): number {
+  if (connected) {
+    const now = Date.now();
+    lastConfirmed.set(path, now);
+    return now;
+  }
+  return lastConfirmed.get(path) ?? Date.now();
+}
+
+/** Remembers when a copy read from the device was confirmed, unless this run knows better. */
+export function noteCopyConfirmed(path: string, confirmedAt: number): void {
+  if (!lastConfirmed.has(path)) lastConfirmed.set(path, confirmedAt);
+}

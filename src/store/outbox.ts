@@ -1,0 +1,243 @@
+import { del, entries, set } from 'idb-keyval';
+import { v4 as uuidv4 } from 'uuid';
+import { EVENT_KEY, FAVORITES_NODE, FEEDBACK_NODE, SCORES_NODE } from '../constants';
+import { DEVICE_FORMAT_VERSION, shelf } from './deviceStore';
+import { databaseIdentity } from './firebase';
+import { isDatabaseKey } from './keys';
+
+/**
+ * One write of the attendee, below the event node: a favourite set to true or removed, or the
+ * four keys of a feedback node merged. Nothing else is ever written, or replayed.
+ */
+export type AttendeeWrite =
+  | { readonly path: readonly string[]; readonly op: 'set'; readonly value: true }
+  | { readonly path: readonly string[]; readonly op: 'remove' }
+  | {
+      readonly path: readonly string[];
+      readonly op: 'update';
+      readonly value: {
+        readonly overall: number;
+        readonly technical: number;
+        readonly speaker: number;
+        readonly comment: string;
+      };
+    };
+
+interface OutboxEntry {
+  readonly format: number;
+  readonly database: string;
+  readonly event: string;
+  /** Tells this write from a later one to the same path, whose record replaced it. */
+  readonly id: string;
+  readonly recordedAt: number;
+  readonly write: AttendeeWrite;
+}
+
+/** Hands a write to the database; settles when the database has acknowledged or refused it. */
+export type PerformWrite = (write: AttendeeWrite) => Promise<void>;
+
+const outbox = shelf('outbox');
+const keyOf = (write: AttendeeWrite) => write.path.join('/');
+
+const isRating = (value: unknown) =>
+  typeof value === 'number' && value >= 0 && value <= 5 && Number.isInteger(value * 2);
+
+function isAttendeeWrite(write: unknown): write is AttendeeWrite {
+  if (typeof write !== 'object' || write === null) return false;
+  const { path, op, value } = write as { path?: unknown; op?: unknown; value?: unknown };
+  if (!Array.isArray(path) || !path.every((key) => typeof key === 'string' && isDatabaseKey(key))) {
+    return false;
+  }
+  if (path.length === 3 && path[0] === FAVORITES_NODE) {
+    return (op === 'set' && value === true) || op === 'remove';
+  }
+  if (path.length === 4 && path[0] === FEEDBACK_NODE && path[1] === SCORES_NODE) {
+    if (op !== 'update' || typeof value !== 'object' || value === null) return false;
+    const scores = value as Record<string, unknown>;
+    return (
+      Object.keys(scores).length === 4 &&
+      isRating(scores.overall) &&
+      isRating(scores.technical) &&
+      isRating(scores.speaker) &&
+      typeof scores.comment === 'string'
+    );
+  }
+  return false;
+}
+
+/**
+ * A stored record as an entry: `foreign` when another database, event or format wrote it (left
+ * alone), `unreadable` when it is not a write this app makes (thrown away, never replayed).
+ */
+export function readOutboxEntry(
+  record: unknown,
+  expected: { readonly database: string; readonly event: string },
+): OutboxEntry | 'foreign' | 'unreadable' {
+  if (typeof record !== 'object' || record === null) return 'unreadable';
+  const entry = record as Partial<OutboxEntry>;
+  if (entry.format !== DEVICE_FORMAT_VERSION) {
+    return typeof entry.format === 'number' ? 'foreign' : 'unreadable';
+  }
+  if (entry.database !== expected.database || entry.event !== expected.event) {
+    return typeof entry.database === 'string' && typeof entry.event === 'string'
+      ? 'foreign'
+      : 'unreadable';
+  }
+  if (typeof entry.id !== 'string' || typeof entry.recordedAt !== 'number') return 'unreadable';
+  return isAttendeeWrite(entry.write) ? (entry as OutboxEntry) : 'unreadable';
+}
+
+// The writes not yet acknowledged, by path: what the screens should show while they still show a
+// copy the database has not confirmed.
+const pending = new Map<string, OutboxEntry>();
+const changeListeners = new Set<(write: AttendeeWrite) => void>();
+
+function changed(write: AttendeeWrite): void {
+  for (const listener of changeListeners) listener(write);
+}
+
+/** Called with the write whenever one is recorded or settled. */
+export function onPendingWritesChange(listener: (write: AttendeeWrite) => void): () => void {
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
+}
+
+/** The pending writes, oldest first. */
+export function pendingWrites(): AttendeeWrite[] {
+  return [...pending.values()]
+    .sort((a, b) => a.recordedAt - b.recordedAt)
+    .map((entry) => entry.write);
+}
+
+/** Removes the entry, unless a later write to the same path has replaced it meanwhile. */
+async function removeEntry(entry: OutboxEntry): Promise<void> {
+  const key = keyOf(entry.write);
+  if (pending.get(key)?.id === entry.id) {
+    pending.delete(key);
+    changed(entry.write);
+  }
+  await outbox('readwrite', (store) => {
+    const request = store.get(key);
+    request.onsuccess = () => {
+      if ((request.result as Partial<OutboxEntry> | undefined)?.id === entry.id) store.delete(key);
+    };
+    return new Promise<void>((resolve, reject) => {
+      store.transaction.oncomplete = () => {
+        resolve();
+      };
+      store.transaction.onerror = () => {
+        reject(store.transaction.error ?? new Error('the outbox could not be changed'));
+      };
+    });
+  });
+}
+
+async function hand(entry: OutboxEntry, perform: PerformWrite): Promise<void> {
+  try {
+    await perform(entry.write);
+  } catch (error) {
+    // The database refused it (rules, a bad value): trying again would fail the same way.
+    console.warn(`The database refused a write to ${keyOf(entry.write)}; it is dropped.`, error);
+  }
+  await removeEntry(entry).catch(() => undefined);
+}
+
+let sequence = 0;
+
+/**
+ * Records the write on the device, then hands it to the database; the record goes once the
+ * database has acknowledged it, so a write made offline survives the app being closed.
+ */
+export async function sendWrite(write: AttendeeWrite, perform: PerformWrite): Promise<void> {
+  const entry: OutboxEntry = {
+    format: DEVICE_FORMAT_VERSION,
+    database: databaseIdentity(),
+    event: EVENT_KEY,
+    id: uuidv4(),
+    // Two writes in one millisecond keep their order.
+    recordedAt: Date.now() + ++sequence / 1e6,
+    write,
+  };
+  pending.set(keyOf(write), entry);
+  changed(write);
+  // A device store that fails must not cost the write itself.
+  await set(keyOf(write), entry, outbox).catch(() => undefined);
+  await hand(entry, perform);
+}
+
+let loaded: Promise<void> | undefined;
+
+/**
+ * Hands the writes an earlier run left unacknowledged to the database, oldest first, once per run.
+ * Resolves when they have been handed over, not when they are acknowledged.
+ */
+export function replayOutbox(perform: PerformWrite): Promise<void> {
+  loaded ??= (async () => {
+    const expected = { database: databaseIdentity(), event: EVENT_KEY };
+    let stored: [IDBValidKey, unknown][];
+    try {
+      stored = await entries<IDBValidKey, unknown>(outbox);
+    } catch {
+      return;
+    }
+    const replayed: OutboxEntry[] = [];
+    for (const [key, record] of stored) {
+      const entry = readOutboxEntry(record, expected);
+      if (entry === 'unreadable' || (entry !== 'foreign' && keyOf(entry.write) !== key)) {
+        void del(key, outbox).catch(() => undefined);
+      } else if (entry !== 'foreign' && !pending.has(key as string)) {
+        replayed.push(entry);
+      }
+    }
+    replayed.sort((a, b) => a.recordedAt - b.recordedAt);
+    for (const entry of replayed) {
+      pending.set(keyOf(entry.write), entry);
+      changed(entry.write);
+    }
+    for (const entry of replayed) void hand(entry, perform);
+  })();
+  return loaded;
+}
+
+/** Settles once the earlier run's writes are known (see `replayOutbox`). */
+export function outboxLoaded(): Promise<void> {
+  return loaded ?? Promise.resolve();
+}
+
+/** Whether the write lands at or below the node. */
+export function writesBelow(node: readonly string[], write: AttendeeWrite): boolean {
+  return write.path.length >= node.length && node.every((key, index) => write.path[index] === key);
+}
+
+type PlainMap = Readonly<Record<string, unknown>>;
+
+const isPlainMap = (value: unknown): value is PlainMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function applyWrite(value: unknown, rest: readonly string[], write: AttendeeWrite): unknown {
+  if (rest.length === 0) {
+    if (write.op === 'set') return write.value;
+    if (write.op === 'remove') return null;
+    return { ...(isPlainMap(value) ? value : {}), ...write.value };
+  }
+  const map = isPlainMap(value) ? value : {};
+  const [key, ...deeper] = rest;
+  const child = applyWrite(Object.hasOwn(map, key) ? map[key] : null, deeper, write);
+  const others = Object.fromEntries(Object.entries(map).filter(([name]) => name !== key));
+  const next = child === null ? others : { ...others, [key]: child };
+  // The database keeps no empty node.
+  return Object.keys(next).length === 0 ? null : next;
+}
+
+/** The node's value as it will be once these writes, in order, have landed. */
+export function withWrites(
+  node: readonly string[],
+  value: unknown,
+  writes: readonly AttendeeWrite[],
+): unknown {
+  return writes
+    .filter((write) => writesBelow(node, write))
+    .reduce((result, write) => applyWrite(result, write.path.slice(node.length), write), value);
+}

@@ -1,0 +1,54 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
+import { ConferenceDateTime } from '../model/dateTime';
+import { formatShortDay, formatTimeOfDay } from '../model/patterns';
+import { RUN_STARTED_AT, useConnection } from '../store/connection';
+import { freshnessOf, stalenessOf } from '../store/freshness';
+import type { LiveValue } from '../store/useSubscription';
+
+export interface FreshnessStatusProps {
+  /** What the screen shows, as in "schedule as of …". */
+  readonly subject: string;
+  /** The latest event of each subscription the screen shows. */
+  readonly sources: readonly LiveValue[];
+}
+
+/** "Sun, Dec 20 10:42 AM", in the app's patterns and the device's time zone. */
+export function formatConfirmedAt(time: number): string {
+  const dateTime = ConferenceDateTime.fromDate(new Date(time));
+  return `${formatShortDay(dateTime)} ${formatTimeOfDay(dateTime)}`;
+}
+
+/**
+ * A line under the screen's content saying that what it shows is not live: kept from an earlier
+ * visit, or last confirmed before the connection went down. Gone while everything is live.
+ */
+export function FreshnessStatus({ subject, sources }: FreshnessStatusProps) {
+  const staleness = stalenessOf(freshnessOf(sources, RUN_STARTED_AT), useConnection());
+  if (staleness.kind === 'current') return null;
+  const text =
+    staleness.kind === 'waiting'
+      ? 'Offline · waiting for the conference data'
+      : `Offline · ${subject} as of ${formatConfirmedAt(staleness.confirmedAt)}`;
+  return (
+    <Box
+      role="status"
+      sx={{
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 2,
+        py: 0.75,
+        bgcolor: 'grey.800',
+        color: 'common.white',
+      }}
+    >
+      <CloudOffIcon fontSize="small" />
+      <Typography variant="body2" component="span">
+        {text}
+      </Typography>
+    </Box>
+  );
+}
