@@ -79,6 +79,7 @@ test('opens offline with what it saw last, and says how old it is', async ({
     .poll(async () => (await kept(page, 'copies')).sort())
     .toEqual(['config/event_dates', `favorites/${USER}`, 'sessions', 'speakers', 'venue']);
 
+  await chooseTab(page, 'Schedule');
   await context.setOffline(true);
   await page.reload();
   await expect(row(page, 'Opening keynote')).toBeVisible();
