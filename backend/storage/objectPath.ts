@@ -56,6 +56,18 @@ export async function fileForRead(
   return (await stat(filePath)).isFile() ? filePath : null;
 }
 
+/** Creates a folder that another upload may be creating at the same moment. */
+async function makeFolder(path: string, segment: string): Promise<void> {
+  try {
+    await mkdir(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if (!(await lstat(path)).isDirectory()) {
+      throw new ObjectNameError(`An object already uses the name ${JSON.stringify(segment)}`);
+    }
+  }
+}
+
 /**
  * The file path an upload is written to, creating its folders one by one so that no link
  * leading out of the storage folder is ever followed.
@@ -84,7 +96,7 @@ export async function fileForWrite(root: string, segments: readonly string[]): P
       }
     } catch (error) {
       if (!isMissing(error)) throw error;
-      await mkdir(next);
+      await makeFolder(next, segment);
     }
     folder = next;
   }

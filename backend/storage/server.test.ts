@@ -82,6 +82,15 @@ describe('the Admin SDK', () => {
     expect(Buffer.from(await (await fetch(after)).arrayBuffer())).toEqual(changed);
   });
 
+  it('takes uploads into a new folder at the same moment', async () => {
+    const { bucket } = connectAdmin(backend);
+    const ids = ['a', 'b', 'c', 'd', 'e', 'f'];
+    await Promise.all(
+      ids.map((id) => bucket.file(`tolvenar-2019/profiles/${id}`).save(PNG, { resumable: false })),
+    );
+    expect((await readdir(join(folder, 'tolvenar-2019', 'profiles'))).sort()).toEqual(ids);
+  });
+
   it('reports a missing object as 404 and a resumable upload as not served', async () => {
     const { bucket } = connectAdmin(backend);
     await expect(bucket.file('tolvenar-2019/profiles/nobody').getMetadata()).rejects.toMatchObject({
