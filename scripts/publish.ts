@@ -1,0 +1,269 @@
+/**
+ * `npm run publish -- FILE [--photos DIR] [--dry-run] [--yes]`: puts a checked programme into
+ * the database in one update, and the speakers' photos into storage.
+ */
+import { parseArgs } from 'node:util';
+import { pathToFileURL } from 'node:url';
+import { Presets, SingleBar } from 'cli-progress';
+import { SPEAKERS_NODE } from '../src/constants.ts';
+import {
+  TARGET_HELP,
+  TARGET_OPTIONS,
+  connectAdmin,
+  describeTarget,
+  resolveTarget,
+  type AdminConnection,
+  type TargetFlags,
+} from './adminTarget.ts';
+import { runCommand, type CommandIo } from './commandIo.ts';
+import { checkConference, formatProblems } from './conferenceCheck.ts';
+import { readJsonFile } from '../backend/jsonFile.ts';
+import {
+  CONTENT_NODES,
+  EVENT_PATH,
+  asStored,
+  describePlan,
+  planPublish,
+  programmeOfFile,
+  type Programme,
+} from './publishPlan.ts';
+import {
+  planPhotos,
+  readPhotoFolder,
+  uploadPhotos,
+  type LocalPhoto,
+  type PlannedPhoto,
+} from './speakerPhotos.ts';
+import { withTimeout } from './timeout.ts';
+import { plural } from './wording.ts';
+
+const USAGE = 'Usage: npm run publish -- FILE [--photos DIR] [--dry-run] [--yes] [--local]';
+
+const HELP = `${USAGE}
+
+Checks FILE (the event node, or the whole database tree) as check-data does, compares it with
+what the database holds, prints the plan and, once confirmed, writes it: the programme in one
+update, and the photos that are new or changed.
+
+  --photos DIR         speaker photos, one file per speaker named by the speaker's id
+                       (ada, ada.png, ada.jpg…), uploaded to tolvenar-2019/profiles/<id>
+  --dry-run            print the plan and stop
+  --yes                write without asking (needed when standard input is not a terminal)
+${TARGET_HELP}`;
+
+/** How long a read may wait for the database before the tool gives up. */
+const READ_TIMEOUT_MS = 20_000;
+/** How long the programme's update may wait for its acknowledgement. */
+const WRITE_TIMEOUT_MS = 60_000;
+
+function speakerIds(programme: Programme): Set<string> {
+  const speakers = programme[SPEAKERS_NODE];
+  const ids = new Set<string>();
+  if (typeof speakers !== 'object' || speakers === null) return ids;
+  for (const record of Object.values(speakers as Record<string, unknown>)) {
+    const id = (record as Record<string, unknown> | null)?.id;
+    if (typeof id === 'string') ids.add(id);
+  }
+  return ids;
+}
+
+async function readProgramme(admin: AdminConnection, where: string): Promise<Programme> {
+  const values = await withTimeout(
+    Promise.all(
+      CONTENT_NODES.map(async (node) => {
+        const snapshot = await admin.db.ref(`${EVENT_PATH}/${node}`).once('value');
+        return [node, asStored(snapshot.val())] as const;
+      }),
+    ),
+    READ_TIMEOUT_MS,
+    `No answer from the database of the ${where} within ${READ_TIMEOUT_MS / 1000} s (is it running?)`,
+  );
+  return Object.fromEntries(values.filter(([, value]) => value !== null));
+}
+
+function photoLines(planned: readonly PlannedPhoto[], ignored: readonly string[]): string[] {
+  const named = (state: PlannedPhoto['state']) =>
+    planned.filter((item) => item.state === state).map((item) => item.photo.speakerId);
+  const uploads = [...named('new').map((id) => `${id} (new)`), ...named('changed')];
+  return [
+    `  photos: ${plural(uploads.length, 'to upload', 'to upload')}` +
+      `${uploads.length === 0 ? '' : `: ${uploads.join(', ')}`}; ${named('unchanged').length} unchanged`,
+    ...(ignored.length === 0 ? [] : [`  photos not of a speaker, left out: ${ignored.join(', ')}`]),
+  ];
+}
+
+async function uploadWithProgress(
+  admin: AdminConnection,
+  photos: readonly LocalPhoto[],
+  io: CommandIo,
+): Promise<Awaited<ReturnType<typeof uploadPhotos>>> {
+  const bar = io.terminal
+    ? new SingleBar({ format: 'Photos [{bar}] {value}/{total} {speaker}' }, Presets.shades_classic)
+    : undefined;
+  bar?.start(photos.length, 0, { speaker: '' });
+  try {
+    return await uploadPhotos(admin.bucket, photos, (photo) => {
+      bar?.increment({ speaker: photo.speakerId });
+    });
+  } finally {
+    bar?.stop();
+  }
+}
+
+interface Options {
+  readonly file: string;
+  readonly photos: string | undefined;
+  readonly dryRun: boolean;
+  readonly yes: boolean;
+  readonly flags: TargetFlags;
+}
+
+function parseOptions(args: string[]): Options | 'help' {
+  const { values, positionals } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: {
+      ...TARGET_OPTIONS,
+      photos: { type: 'string' },
+      'dry-run': { type: 'boolean', default: false },
+      yes: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  if (values.help) return 'help';
+  if (positionals.length !== 1) throw new TypeError('Name one conference file');
+  if (values.photos === '') throw new TypeError('--photos needs a folder');
+  return {
+    file: positionals[0],
+    photos: values.photos,
+    dryRun: values['dry-run'],
+    yes: values.yes,
+    flags: { local: values.local, databaseUrl: values['database-url'], bucket: values.bucket },
+  };
+}
+
+export async function publish(args: string[], io: CommandIo): Promise<number> {
+  let options;
+  try {
+    options = parseOptions(args);
+  } catch (error) {
+    io.err(`${(error as Error).message}\n${USAGE}`);
+    return 2;
+  }
+  if (options === 'help') {
+    io.out(HELP);
+    return 0;
+  }
+  const target = resolveTarget(options.flags, io.settings, io.env);
+  const content = await readJsonFile(io.resolvePath(options.file), options.file);
+  const problems = checkConference(content);
+  if (problems.length > 0) {
+    io.out(formatProblems(problems));
+    io.err(`${options.file}: ${plural(problems.length, 'problem')}; nothing was published`);
+    return 1;
+  }
+  const { programme, leftOut } = programmeOfFile(content);
+  const folder =
+    options.photos === undefined
+      ? undefined
+      : await readPhotoFolder(io.resolvePath(options.photos), speakerIds(programme));
+  if (folder !== undefined && folder.problems.length > 0) {
+    io.out(folder.problems.map((problem) => `${options.photos}/${problem}`).join('\n'));
+    io.err(
+      `${options.photos}: ${plural(folder.problems.length, 'problem')}; nothing was published`,
+    );
+    return 1;
+  }
+
+  const where = describeTarget(target);
+  io.out(`Target: ${where}`);
+  const admin = connectAdmin(target);
+  try {
+    const current = await readProgramme(
+      admin,
+      target.kind === 'local' ? 'local backend' : 'project',
+    );
+    const plan = planPublish(current, programme);
+    const planned =
+      folder === undefined
+        ? []
+        : await withTimeout(
+            planPhotos(admin.bucket, folder.photos),
+            READ_TIMEOUT_MS,
+            `No answer from the storage within ${READ_TIMEOUT_MS / 1000} s (is it running?)`,
+          );
+    const uploads = planned.filter((item) => item.state !== 'unchanged').map((item) => item.photo);
+    const contentPaths = Object.keys(plan.updates).length;
+
+    io.out(`Plan for ${EVENT_PATH}:`);
+    for (const line of describePlan(plan)) io.out(line);
+    if (folder !== undefined) for (const line of photoLines(planned, folder.ignored)) io.out(line);
+    if (leftOut.length > 0) {
+      io.out(
+        `  ${leftOut.join(' and ')} in the file: left out, publishing writes only the programme`,
+      );
+    }
+    if (contentPaths === 0 && uploads.length === 0) {
+      io.out('Nothing to publish: the target already holds this programme.');
+      return 0;
+    }
+    if (options.dryRun) {
+      io.out('Dry run: nothing was written.');
+      return 0;
+    }
+    if (!options.yes) {
+      if (io.ask === undefined) {
+        io.err(
+          'Standard input is not a terminal, so publish cannot ask before writing: ' +
+            'add --yes to write this plan, or --dry-run to only see it. Nothing was written.',
+        );
+        return 2;
+      }
+      if (!(await io.ask(`Write this to the ${where}?`))) {
+        io.out('Nothing was written.');
+        return 1;
+      }
+    }
+
+    // Photos first, so that a speaker the programme adds has a photo from the first moment.
+    const result = uploads.length === 0 ? undefined : await uploadWithProgress(admin, uploads, io);
+    const uploadedText =
+      result === undefined ? '' : `${plural(result.uploaded.length, 'photo')} uploaded; `;
+    if (result !== undefined) {
+      for (const failure of result.failed) {
+        io.err(`Photo of "${failure.speakerId}" not uploaded: ${failure.message}`);
+      }
+    }
+    if (contentPaths > 0) {
+      try {
+        await withTimeout(
+          admin.db.ref().update(plan.updates),
+          WRITE_TIMEOUT_MS,
+          `no answer within ${WRITE_TIMEOUT_MS / 1000} s; the update is all or nothing, so ` +
+            'run publish again to see whether it arrived',
+        );
+      } catch (error) {
+        io.err(`${uploadedText}the programme was NOT written: ${(error as Error).message}`);
+        return 1;
+      }
+    }
+    const programmeText =
+      contentPaths === 0 ? 'the programme was unchanged' : 'the programme was written';
+    if (result !== undefined && result.failed.length > 0) {
+      io.err(
+        `${uploadedText}${plural(result.failed.length, 'photo')} failed ` +
+          `(${result.failed.map((failure) => failure.speakerId).join(', ')}); ${programmeText}. ` +
+          'Run publish again to retry the failed photos.',
+      );
+      return 1;
+    }
+    io.out(`Published: ${uploadedText}${programmeText}.`);
+    return 0;
+  } finally {
+    await admin.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  runCommand(publish);
+}
