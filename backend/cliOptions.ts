@@ -17,8 +17,9 @@ export const HELP = `${USAGE}
                       FILE.journal (default .data/database.json)
   --in-memory         keep nothing on disk
   --no-rules          let every client read and write everything, for development (otherwise
-                      database.rules.json holds for everyone but the owner: "Authorization:
-                      Bearer owner" on REST, or the Admin SDK, from this machine only)`;
+                      database.rules.json and storage.rules hold for everyone but the
+                      owner: "Authorization: Bearer owner" on REST, or the Admin SDK,
+                      from this machine only)`;
 
 export class UsageError extends Error {
   override name = 'UsageError';

@@ -40,8 +40,8 @@ export interface BackendOptions {
   /** Conference content put in place over the loaded tree; favourites and feedback stay. */
   content?: ConferenceContent;
   /**
-   * Lets every client read and write everything. Otherwise `database.rules.json` holds for all
-   * but the owner (the token "owner" from this machine).
+   * Lets every client read and write everything. Otherwise `database.rules.json` and
+   * `storage.rules` hold for all but the owner (the token "owner" from this machine).
    */
   noRules?: boolean;
 }
@@ -60,8 +60,11 @@ export const STORAGE_RULES_FILE = fileURLToPath(new URL('../storage.rules', impo
 
 export async function startBackend(options: BackendOptions = {}): Promise<RunningBackend> {
   const host = options.host ?? DEFAULT_HOST;
-  const storageRules = await readStorageRules(options.storageRulesFile ?? STORAGE_RULES_FILE);
-  for (const condition of storageRules.unsupported) {
+  const storageRules =
+    options.noRules === true
+      ? null
+      : await readStorageRules(options.storageRulesFile ?? STORAGE_RULES_FILE);
+  for (const condition of storageRules?.unsupported ?? []) {
     console.warn(`Storage rules: the condition "${condition}" is read as a refusal`);
   }
   const file = options.inMemory === true ? undefined : options.dataFile;

@@ -9,8 +9,8 @@ export const KEPT_TREE_FILE = fileURLToPath(new URL('../.data/database.json', im
 /** The start-up line that says whether the database's rules hold. */
 export function rulesLine(noRules: boolean | undefined): string {
   return noRules === true
-    ? 'OFF (--no-rules): every client can read and write the whole database'
-    : 'database.rules.json enforced; the owner (Bearer owner, Admin SDK) only from this machine';
+    ? 'OFF (--no-rules): every client can read and write the whole database and storage'
+    : 'database.rules.json and storage.rules enforced; the owner (Bearer owner, Admin SDK) only from this machine';
 }
 
 export interface ServeOptions extends Omit<BackendOptions, 'seed' | 'content'> {

@@ -154,6 +154,20 @@ describe('the app under the storage rules', () => {
   });
 });
 
+it('lets the app upload when the rules are off', async () => {
+  await backend.close();
+  backend = await startBackend({
+    dbPort: 0,
+    storagePort: 0,
+    inMemory: true,
+    storageDir: folder,
+    noRules: true,
+  });
+  const { storage } = connectClient(backend);
+  await uploadBytes(ref(storage, 'anywhere/notes'), PNG);
+  expect(await readFile(join(folder, 'anywhere', 'notes'))).toEqual(PNG);
+});
+
 it('answers browser pages, preflight included', async () => {
   const preflight = await storageUrl('/v0/b/bucket/o/x', {
     method: 'OPTIONS',
