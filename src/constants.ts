@@ -15,3 +15,6 @@ export const PROFILES_FOLDER = 'profiles';
 
 /** Preference key of the attendee's anonymous user session id. */
 export const USER_SESSION_KEY = 'userSession';
+
+/** Preference key of the schedule's "only favourites" choice, "true" or "false". */
+export const FAVORITES_ONLY_KEY = 'showOnlyFavorites';

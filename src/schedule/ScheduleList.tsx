@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useScrollPositions } from '../app/scrollPositions';
 import type { ConferenceDateTime } from '../model/dateTime';
@@ -11,12 +12,26 @@ import { ScheduleTile, type ScheduleTileParent } from './ScheduleTile';
 import { scrollTarget } from './scrollTarget';
 
 export interface ScheduleListProps {
-  readonly storageKey: string;
+  /** Where the list keeps its position; search results keep none and open at the top. */
+  readonly storageKey: string | undefined;
   readonly items: readonly ScheduleItem[];
+  /** The text of a day that a filter left without rows. */
+  readonly emptyDay?: string;
   readonly eventDates: readonly ConferenceDateTime[];
   readonly now: ConferenceDateTime;
   readonly tracker: OffsetTracker;
   readonly parent: ScheduleTileParent;
+}
+
+/** Stands in for the rows of a day that the filter left empty; as high as a row. */
+function EmptyDayRow({ text }: { text: string }) {
+  return (
+    <Box sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', pl: 11, pr: 2 }}>
+      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
 }
 
 /**
@@ -26,6 +41,7 @@ export interface ScheduleListProps {
 export function ScheduleList({
   storageKey,
   items,
+  emptyDay,
   eventDates,
   now,
   tracker,
@@ -34,12 +50,14 @@ export function ScheduleList({
   const scrollPositions = useScrollPositions();
   const scrollRef = useRef<HTMLElement>(null);
   const entries = useMemo(
-    () => buildSchedule(items, eventDates, tracker),
-    [items, eventDates, tracker],
+    () => buildSchedule(items, eventDates, tracker, emptyDay),
+    [items, eventDates, tracker, emptyDay],
   );
-  const [openingOffset] = useState(
-    () =>
-      scrollPositions.get(storageKey) ?? tracker.getOffset(scrollTarget(items, eventDates, now)),
+  const [openingOffset] = useState(() =>
+    storageKey === undefined
+      ? 0
+      : (scrollPositions.get(storageKey) ??
+        tracker.getOffset(scrollTarget(items, eventDates, now))),
   );
   // Stable while the entries are, so scrolling never re-measures the whole list.
   const estimateSize = useCallback(
@@ -59,8 +77,13 @@ export function ScheduleList({
   });
 
   useEffect(() => {
+    // Every new set of search results starts at the top.
+    if (storageKey === undefined) scrollRef.current?.scrollTo({ top: 0 });
+  }, [storageKey, items]);
+
+  useEffect(() => {
     const element = scrollRef.current;
-    if (element === null) return undefined;
+    if (element === null || storageKey === undefined) return undefined;
     // Nothing is kept until the attendee scrolls away from where the list opened, so coming back
     // to the tab later opens at the row that is current then.
     let moved = scrollPositions.get(storageKey) !== undefined;
@@ -106,9 +129,9 @@ export function ScheduleList({
                 transform: `translateY(${virtualItem.start}px)`,
               }}
             >
-              {entry.kind === 'header' ? (
-                <DayHeader date={entry.date} />
-              ) : (
+              {entry.kind === 'header' && <DayHeader date={entry.date} />}
+              {entry.kind === 'empty' && <EmptyDayRow text={entry.text} />}
+              {entry.kind === 'row' && (
                 <ScheduleTile
                   parent={parent}
                   showTime={entry.showTime}

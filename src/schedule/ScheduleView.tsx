@@ -4,9 +4,13 @@ import type { LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { FreshnessStatus } from '../ui/FreshnessStatus';
 import { LoadError } from '../ui/LoadError';
+import { useSearch, type Search } from '../ui/useSearch';
 import { OffsetTracker } from './offsetTracker';
+import { ScheduleActions } from './ScheduleActions';
+import { filterSchedule, isFavoriteSession } from './scheduleFilter';
 import { ScheduleList } from './ScheduleList';
 import type { ScheduleTileParent } from './ScheduleTile';
+import { useFavoritesOnly } from './useFavoritesOnly';
 import { useSchedule } from './useSchedule';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
 
@@ -15,19 +19,59 @@ interface ScheduleContentProps {
   readonly parent: ScheduleTileParent;
   readonly eventDates: ScheduleState['eventDates'];
   readonly now: ScheduleState['now'];
+  readonly favoritesOnly: boolean;
+  readonly setFavoritesOnly: (value: boolean) => void;
+  readonly search: Search;
 }
 
-function ScheduleContent({ storageKey, parent, eventDates, now }: ScheduleContentProps) {
+/**
+ * Which list is shown: each has its own kept position, so leaving a search or the favourites
+ * brings back the whole schedule where it was; search results keep none.
+ */
+function listView(storageKey: string, favoritesOnly: boolean, query: string | undefined) {
+  if (query !== undefined) {
+    return { key: 'search', storageKey: undefined, emptyDay: 'No matches on this day' };
+  }
+  if (favoritesOnly) {
+    return {
+      key: 'favorites',
+      storageKey: `${storageKey} favorites`,
+      emptyDay: 'No favorites on this day',
+    };
+  }
+  return { key: 'all', storageKey, emptyDay: undefined };
+}
+
+function ScheduleContent({
+  storageKey,
+  parent,
+  eventDates,
+  now,
+  favoritesOnly,
+  setFavoritesOnly,
+  search,
+}: ScheduleContentProps) {
   const [tracker] = useState(() => new OffsetTracker());
   const { schedule, sources } = useSchedule(parent.favoritesRef.subscribe);
-  let content;
-  if (schedule.status === 'error') content = <LoadError text="Unable to load sessions" />;
-  else if (schedule.status === 'loading') content = <CenteredProgress />;
+  const items = schedule.status === 'value' ? schedule.items : undefined;
+  const { query } = search;
+  const shown = useMemo(
+    () => (items === undefined ? undefined : filterSchedule(items, { favoritesOnly, query })),
+    [items, favoritesOnly, query],
+  );
+  const favorites = useMemo(() => items?.filter(isFavoriteSession), [items]);
+  const view = listView(storageKey, favoritesOnly, query);
+
+  let body;
+  if (schedule.status === 'error') body = <LoadError text="Unable to load sessions" />;
+  else if (shown === undefined) body = <CenteredProgress />;
   else {
-    content = (
+    body = (
       <ScheduleList
-        storageKey={storageKey}
-        items={schedule.items}
+        key={view.key}
+        storageKey={view.storageKey}
+        emptyDay={view.emptyDay}
+        items={shown}
         eventDates={eventDates}
         now={now}
         tracker={tracker}
@@ -37,7 +81,14 @@ function ScheduleContent({ storageKey, parent, eventDates, now }: ScheduleConten
   }
   return (
     <>
-      {content}
+      <ScheduleActions
+        search={search}
+        results={shown?.length}
+        favoritesOnly={favoritesOnly}
+        setFavoritesOnly={setFavoritesOnly}
+        favorites={favorites}
+      />
+      {body}
       <FreshnessStatus subject="schedule" sources={sources} />
     </>
   );
@@ -49,6 +100,8 @@ const STARTING: readonly LiveValue[] = [{ status: 'loading' }];
 /** The schedule tab: every session and event, one section per conference day. */
 export function ScheduleView({ storageKey }: { storageKey: string }) {
   const { attendee, eventDates, now, updateTimeState } = useScheduleState();
+  const favoritesOnly = useFavoritesOnly();
+  const search = useSearch();
   const parent = useMemo<ScheduleTileParent | null>(
     () => (attendee === null ? null : { ...attendee, updateTimeState }),
     [attendee, updateTimeState],
@@ -64,7 +117,7 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
         bgcolor: 'background.paper',
       }}
     >
-      {parent === null || eventDates.length === 0 ? (
+      {parent === null || eventDates.length === 0 || favoritesOnly.value === undefined ? (
         <>
           <CenteredProgress />
           <FreshnessStatus subject="schedule" sources={STARTING} />
@@ -75,6 +128,9 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
           parent={parent}
           eventDates={eventDates}
           now={now}
+          favoritesOnly={favoritesOnly.value}
+          setFavoritesOnly={favoritesOnly.set}
+          search={search}
         />
       )}
     </Box>

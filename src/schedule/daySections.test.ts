@@ -55,10 +55,11 @@ describe('dayItems', () => {
 });
 
 describe('buildSchedule', () => {
-  const describeEntry = (entry: ScheduleEntry) =>
-    entry.kind === 'header'
-      ? `# ${entry.date.toDate().toISOString()}`
-      : `${entry.item.id ?? ''}${entry.showTime ? ' @' : ''}`;
+  const describeEntry = (entry: ScheduleEntry) => {
+    if (entry.kind === 'header') return `# ${entry.date.toDate().toISOString()}`;
+    if (entry.kind === 'empty') return `(${entry.text})`;
+    return `${entry.item.id ?? ''}${entry.showTime ? ' @' : ''}`;
+  };
 
   it.each([
     [
@@ -98,5 +99,22 @@ describe('buildSchedule', () => {
     );
     expect(entries.map(describeEntry)).toEqual(expected);
     expect(new Set(entries.map((entry) => entry.key)).size).toBe(entries.length);
+  });
+
+  it('gives a filtered day without rows one row saying so, which takes a row’s height', () => {
+    const tracker = new OffsetTracker();
+    const entries = buildSchedule(
+      [item('b', '2019-07-19T09:00')],
+      ['2019-07-18', '2019-07-19'].map((date) => parseDateTime(date)),
+      tracker,
+      'No favorites on this day',
+    );
+    expect(entries.map(describeEntry)).toEqual([
+      '# 2019-07-18T04:00:00.000Z',
+      '(No favorites on this day)',
+      '# 2019-07-19T04:00:00.000Z',
+      'b @',
+    ]);
+    expect(tracker.getOffset({ id: 'b' })).toBe(48 + 72 + 48);
   });
 });

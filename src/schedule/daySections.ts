@@ -19,8 +19,15 @@ export interface RowEntry {
   readonly showTime: boolean;
 }
 
-/** One line of the schedule's scroll view: a day header or a row. */
-export type ScheduleEntry = DayHeaderEntry | RowEntry;
+/** The one row of a day that a filter left empty, saying so. */
+export interface EmptyDayEntry {
+  readonly kind: 'empty';
+  readonly key: string;
+  readonly text: string;
+}
+
+/** One line of the schedule's scroll view: a day header, a row, or a filtered day's note. */
+export type ScheduleEntry = DayHeaderEntry | RowEntry | EmptyDayEntry;
 
 /** The first index whose start is not before `instant`; `items` are sorted by start. */
 function firstStartingAtOrAfter(
@@ -73,15 +80,22 @@ export function getContentView(
   });
 }
 
-/** Header and rows of every date, in the stored order of the dates, refilling the tracker. */
+/**
+ * Header and rows of every date, in the stored order of the dates, refilling the tracker. With
+ * `emptyDay`, a day without rows gets one row of that text, as high as any other.
+ */
 export function buildSchedule(
   items: readonly ScheduleItem[],
   eventDates: readonly ConferenceDateTime[],
   tracker: OffsetTracker,
+  emptyDay?: string,
 ): ScheduleEntry[] {
   tracker.clear();
-  return eventDates.flatMap((date, dayIndex) => [
-    getHeaderView(date, dayIndex, tracker),
-    ...getContentView(date, dayIndex, items, tracker),
-  ]);
+  return eventDates.flatMap((date, dayIndex): ScheduleEntry[] => {
+    const header = getHeaderView(date, dayIndex, tracker);
+    const rows = getContentView(date, dayIndex, items, tracker);
+    if (rows.length > 0 || emptyDay === undefined) return [header, ...rows];
+    tracker.advance(ROW_HEIGHT);
+    return [header, { kind: 'empty', key: `d${dayIndex}:empty`, text: emptyDay }];
+  });
 }

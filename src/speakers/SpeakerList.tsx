@@ -12,13 +12,14 @@ export function SpeakerList({
   storageKey,
 }: {
   speakers: readonly Speaker[];
-  storageKey: string;
+  /** Where the list keeps its position; search results keep none. */
+  storageKey: string | undefined;
 }) {
   const scrollPositions = useScrollPositions();
   const scrollerRef = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
-    const saved = scrollPositions.get(storageKey);
+    const saved = storageKey === undefined ? undefined : scrollPositions.get(storageKey);
     if (scrollerRef.current !== null && saved !== undefined) {
       scrollerRef.current.scrollTop = saved;
     }
@@ -28,7 +29,9 @@ export function SpeakerList({
     <Box
       ref={scrollerRef}
       onScroll={(event) => {
-        scrollPositions.set(storageKey, event.currentTarget.scrollTop);
+        if (storageKey !== undefined) {
+          scrollPositions.set(storageKey, event.currentTarget.scrollTop);
+        }
       }}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >

@@ -1,0 +1,44 @@
+import { useState } from 'react';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
+import type { Session } from '../model/scheduleItem';
+import { downloadCalendar, FAVORITES_CALENDAR_FILE } from '../ui/calendar';
+
+export interface ScheduleMenuProps {
+  readonly anchor: HTMLElement | null;
+  readonly onClose: () => void;
+  /** The starred sessions; undefined while the schedule loads. */
+  readonly favorites: readonly Session[] | undefined;
+}
+
+/** The schedule's further actions. */
+export function ScheduleMenu({ anchor, onClose, favorites }: ScheduleMenuProps) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+        <MenuItem
+          disabled={favorites === undefined || favorites.length === 0}
+          onClick={() => {
+            onClose();
+            if (favorites === undefined) return;
+            downloadCalendar(FAVORITES_CALENDAR_FILE, favorites).catch(() => {
+              setFailed(true);
+            });
+          }}
+        >
+          Export my schedule
+        </MenuItem>
+      </Menu>
+      <Snackbar
+        open={failed}
+        autoHideDuration={2000}
+        message="Unable to make the calendar file"
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') setFailed(false);
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,42 @@
+import { Session, type ScheduleItem } from '../model/scheduleItem';
+import { searchText } from '../ui/searchText';
+
+export interface ScheduleFilter {
+  /** Only the attendee's starred sessions. */
+  readonly favoritesOnly: boolean;
+  /** Search text as `searchQuery` gives it; undefined for none. */
+  readonly query: string | undefined;
+}
+
+// The fields a search looks in, each folded once per record; a line break keeps a match from
+// running from one field into the next.
+const searchFields = new WeakMap<ScheduleItem, string>();
+
+function searchFieldsOf(item: ScheduleItem): string {
+  let fields = searchFields.get(item);
+  if (fields === undefined) {
+    const names = item instanceof Session ? item.speakers.map((speaker) => speaker.name) : [];
+    fields = [item.title, item.location, ...names]
+      .map((text) => (text === undefined ? '' : searchText(text)))
+      .join('\n');
+    searchFields.set(item, fields);
+  }
+  return fields;
+}
+
+export function isFavoriteSession(item: ScheduleItem): item is Session {
+  return item instanceof Session && item.isFavorite;
+}
+
+/** The items the filter lets through, in their order; all of them for no filter. */
+export function filterSchedule(
+  items: readonly ScheduleItem[],
+  { favoritesOnly, query }: ScheduleFilter,
+): readonly ScheduleItem[] {
+  if (!favoritesOnly && query === undefined) return items;
+  return items.filter(
+    (item) =>
+      (!favoritesOnly || isFavoriteSession(item)) &&
+      (query === undefined || searchFieldsOf(item).includes(query)),
+  );
+}

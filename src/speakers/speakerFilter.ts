@@ -1,0 +1,24 @@
+import type { Speaker } from '../model/speaker';
+import { searchText } from '../ui/searchText';
+
+const searchFields = new WeakMap<Speaker, string>();
+
+function searchFieldsOf(speaker: Speaker): string {
+  let fields = searchFields.get(speaker);
+  if (fields === undefined) {
+    fields = [speaker.name, speaker.company]
+      .map((text) => (text === undefined ? '' : searchText(text)))
+      .join('\n');
+    searchFields.set(speaker, fields);
+  }
+  return fields;
+}
+
+/** The speakers whose name or company holds the query, in their order; all for no query. */
+export function filterSpeakers(
+  speakers: readonly Speaker[],
+  query: string | undefined,
+): readonly Speaker[] {
+  if (query === undefined) return speakers;
+  return speakers.filter((speaker) => searchFieldsOf(speaker).includes(query));
+}
