@@ -218,8 +218,14 @@ describe('publishing the photos', () => {
     await photo('.DS_Store', Buffer.from('finder'));
     const published = await run([file, '--photos', 'photos', '--yes']);
     expect(published.status).toBe(0);
-    expect(published.out).toContain('  photos: 2 to upload: ada (new), bo (new); 0 unchanged');
-    expect(published.out).toContain('  photos not of a speaker, left out: nobody.png');
+    expect(published.out).toEqual(
+      expect.arrayContaining([
+        '  photos: 2 new, 0 changed, 0 unchanged',
+        '    + ada',
+        '    + bo',
+        "  not a speaker's, left out: nobody.png",
+      ]),
+    );
     expect(published.out.at(-1)).toBe('Published: 2 photos uploaded; the programme was written.');
     const ada = await downloaded('ada');
     expect(ada.data).toEqual(PNG);
@@ -228,7 +234,9 @@ describe('publishing the photos', () => {
     const retaken = Buffer.concat([JPEG, Buffer.from(' retaken')]);
     await photo('bo', retaken);
     const again = await run([file, '--photos', 'photos', '--yes']);
-    expect(again.out).toContain('  photos: 1 to upload: bo; 1 unchanged');
+    expect(again.out).toEqual(
+      expect.arrayContaining(['  photos: 0 new, 1 changed, 1 unchanged', '    ~ bo']),
+    );
     expect(again.out.at(-1)).toBe('Published: 1 photo uploaded; the programme was unchanged.');
     expect(await downloaded('ada')).toEqual(ada);
     expect((await downloaded('bo')).data).toEqual(retaken);

@@ -82,13 +82,14 @@ async function readProgramme(admin: AdminConnection, where: string): Promise<Pro
 }
 
 function photoLines(planned: readonly PlannedPhoto[], ignored: readonly string[]): string[] {
-  const named = (state: PlannedPhoto['state']) =>
-    planned.filter((item) => item.state === state).map((item) => item.photo.speakerId);
-  const uploads = [...named('new').map((id) => `${id} (new)`), ...named('changed')];
+  const count = (state: PlannedPhoto['state']) =>
+    planned.filter((item) => item.state === state).length;
   return [
-    `  photos: ${plural(uploads.length, 'to upload', 'to upload')}` +
-      `${uploads.length === 0 ? '' : `: ${uploads.join(', ')}`}; ${named('unchanged').length} unchanged`,
-    ...(ignored.length === 0 ? [] : [`  photos not of a speaker, left out: ${ignored.join(', ')}`]),
+    `  photos: ${count('new')} new, ${count('changed')} changed, ${count('unchanged')} unchanged`,
+    ...planned
+      .filter((item) => item.state !== 'unchanged')
+      .map((item) => `    ${item.state === 'new' ? '+' : '~'} ${item.photo.speakerId}`),
+    ...(ignored.length === 0 ? [] : [`  not a speaker's, left out: ${ignored.join(', ')}`]),
   ];
 }
 
