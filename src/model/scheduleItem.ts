@@ -83,7 +83,11 @@ function readSpeakers(map: StoreMap, speakersMap: StoreValue | undefined): Speak
   });
 }
 
-function readIsFavorite(id: string | undefined, favoritesMap: StoreValue | undefined): boolean {
+/** Whether the attendee's favourites node (null or undefined when there are none) names `id`. */
+export function isFavoriteIn(
+  id: string | undefined,
+  favoritesMap: StoreValue | undefined,
+): boolean {
   if (favoritesMap === undefined || favoritesMap === null) return false;
   const favorites = readMap(favoritesMap, 'favorites');
   return id !== undefined && hasKey(favorites, id);
@@ -120,7 +124,7 @@ export abstract class ScheduleItem implements ScheduleItemFields {
     const type = valueAt(map, 'type');
     if (type === 'session') {
       const speakers = readSpeakers(map, speakersMap);
-      const isFavorite = readIsFavorite(optionalText(map, 'id'), favoritesMap);
+      const isFavorite = isFavoriteIn(optionalText(map, 'id'), favoritesMap);
       // Named one by one: spreading the common fields into the record made parsing a schedule of
       // thousands of sessions about three times slower.
       const { id, title, description, location, startTime, endTime } = readCommonFields(map);
@@ -168,6 +172,22 @@ export class Session extends ScheduleItem implements SessionFields {
     this.speakers = Object.freeze([...fields.speakers]);
     this.isFavorite = fields.isFavorite;
     Object.freeze(this);
+  }
+
+  /** This session, or one like it in everything but its star. */
+  withFavorite(isFavorite: boolean): Session {
+    if (isFavorite === this.isFavorite) return this;
+    const { id, title, description, location, startTime, endTime, speakers } = this;
+    return new Session({
+      id,
+      title,
+      description,
+      location,
+      startTime,
+      endTime,
+      speakers,
+      isFavorite,
+    });
   }
 }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from '../model/scheduleItem';
 import type { LiveValue } from '../store/useSubscription';
-import { combineLatest, combineSchedule } from './combineSchedule';
+import { combineLatest, combineSchedule, scheduleCombiner } from './combineSchedule';
+import { sameRecord } from './sameRecord';
 
 const session = (id: string, start: string, speakers: string[] = []) => ({
   type: 'session',
@@ -123,5 +124,122 @@ describe('combineLatest', () => {
     ['all three, a record that fails', [value({ k: 1 }), value(null), value(null)], 'error'],
   ])('%s: %s', (_case, [s, p, f], status) => {
     expect(combineLatest(s, p, f).status).toBe(status);
+  });
+});
+
+describe('scheduleCombiner', () => {
+  /** A small seeded generator (mulberry32), so a failing case can be run again. */
+  function randomSource(seed: number) {
+    let state = seed >>> 0;
+    const next = () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    const below = (n: number) => Math.floor(next() * n);
+    return {
+      below,
+      chance: (p: number) => next() < p,
+      pick: <T>(list: readonly T[]) => list[below(list.length)],
+    };
+  }
+  type Random = ReturnType<typeof randomSource>;
+
+  const SPEAKER_KEYS = ['ada', 'bob', 'cy', 'dee'];
+  // Few distinct starts, so that equal starts, whose order the sort leaves alone, are common.
+  const STARTS = ['2019-07-18T09:00', '2019-07-18T09:30', '2019-07-18T11:00Z', '2019-07-19T10:00'];
+
+  function programme(random: Random) {
+    const sessions: Record<string, unknown> = {};
+    const count = random.below(12);
+    for (let index = 0; index < count; index++) {
+      const id = random.chance(0.05) ? 'a.b' : `s${random.below(15)}`;
+      const start = random.pick(STARTS);
+      const record = random.chance(0.2)
+        ? event(id, start)
+        : session(id, start, random.chance(0.5) ? [random.pick(SPEAKER_KEYS)] : []);
+      if (random.chance(0.03)) (record as { type: string }).type = 'talk';
+      sessions[`k${index}`] = { ...record, title: `Talk ${index}` };
+    }
+    return sessions;
+  }
+
+  function speakerNode(random: Random) {
+    if (random.chance(0.05)) return null;
+    return Object.fromEntries(
+      SPEAKER_KEYS.filter(() => random.chance(0.9)).map((key) => [key, { id: key, name: key }]),
+    );
+  }
+
+  function favoritesNode(random: Random): unknown {
+    if (random.chance(0.15)) return null;
+    if (random.chance(0.05)) return 'yes';
+    return Object.fromEntries(
+      Array.from({ length: random.below(6) }, () => [`s${random.below(15)}`, true]),
+    );
+  }
+
+  /** The list or the error message, so that both ways can be compared as values. */
+  type Outcome = { readonly items: readonly unknown[] } | { readonly error: string };
+  function outcome(combine: () => readonly unknown[]): Outcome {
+    try {
+      return { items: combine() };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  }
+
+  it('gives exactly what a full recombination gives, over generated programmes and changes', () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const random = randomSource(seed);
+      const combine = scheduleCombiner();
+      let sessions: unknown = programme(random);
+      let speakers: unknown = speakerNode(random);
+      let favorites: unknown = favoritesNode(random);
+      let previous: readonly unknown[] | undefined;
+      for (let step = 0; step < 25; step++) {
+        const change = random.below(10);
+        let onlyFavorites = false;
+        if (change < 6) {
+          favorites = favoritesNode(random);
+          onlyFavorites = true;
+        } else if (change === 6) {
+          sessions = programme(random);
+        } else if (change === 7) {
+          // The same content as a new value, as the database delivers it after any change.
+          sessions = structuredClone(sessions);
+        } else if (change === 8) {
+          speakers = speakerNode(random);
+        }
+        // Otherwise nothing changed: the same values delivered again.
+        const incremental = outcome(() => combine(sessions, speakers, favorites));
+        const full = outcome(() => combineSchedule(sessions, speakers, favorites));
+        const where = `seed ${seed}, step ${step}`;
+        if ('error' in full) {
+          expect(incremental, where).toEqual(full);
+          // A failed favourites value leaves the last list standing; any other failure does not.
+          if (!onlyFavorites) previous = undefined;
+          continue;
+        }
+        if ('error' in incremental) throw new Error(`${where}: ${incremental.error}`);
+        const { items } = incremental;
+        expect(items.length, where).toBe(full.items.length);
+        items.forEach((item, index) => {
+          expect(sameRecord(item, full.items[index]), `${where}, item ${index}`).toBe(true);
+        });
+        if (onlyFavorites && previous?.length === items.length) {
+          // A record whose star stayed is the very one of the last list, so its row stays too.
+          items.forEach((item, index) => {
+            const before = previous?.[index] as Session;
+            if (item instanceof Session && item.isFavorite === before.isFavorite) {
+              expect(item, `${where}, item ${index}`).toBe(before);
+            }
+          });
+        }
+        previous = items;
+      }
+    }
   });
 });

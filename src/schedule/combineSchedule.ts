@@ -1,5 +1,5 @@
 import { compareDateTimes } from '../model/dateTime';
-import { ScheduleItem, Session } from '../model/scheduleItem';
+import { isFavoriteIn, ScheduleItem, Session } from '../model/scheduleItem';
 import { isStoreMap, readMap, type StoreValue } from '../model/storeValue';
 import { isDatabaseKey } from '../store/keys';
 import type { LiveValue } from '../store/useSubscription';
@@ -41,11 +41,51 @@ export function combineSchedule(
   return items.sort((a, b) => compareDateTimes(a.startTime, b.startTime));
 }
 
+export type CombineSchedule = (
+  sessions: unknown,
+  speakers: unknown,
+  favorites: unknown,
+) => readonly ScheduleItem[];
+
+/**
+ * `combineSchedule` that remembers its last list. While the sessions and speakers values are the
+ * ones it last parsed, a new favourites value parses nothing again and remakes only the sessions
+ * whose star changed: the rest stay the very same records, so their rows need no redraw.
+ */
+export function scheduleCombiner(): CombineSchedule {
+  let last:
+    | {
+        readonly sessions: unknown;
+        readonly speakers: unknown;
+        readonly favorites: unknown;
+        readonly items: readonly ScheduleItem[];
+      }
+    | undefined;
+  return (sessions, speakers, favorites) => {
+    if (last === undefined || last.sessions !== sessions || last.speakers !== speakers) {
+      last = undefined;
+      const items = combineSchedule(sessions, speakers, favorites);
+      last = { sessions, speakers, favorites, items };
+      return items;
+    }
+    if (favorites === last.favorites) return last.items;
+    // The sessions and speakers passed their checks already, so this is the only one left.
+    const favoritesNode = favorites as StoreValue | undefined;
+    checkOptionalMap(favoritesNode, 'favorites');
+    const items = last.items.map((item) =>
+      item instanceof Session ? item.withFavorite(isFavoriteIn(item.id, favoritesNode)) : item,
+    );
+    last = { sessions, speakers, favorites, items };
+    return items;
+  };
+}
+
 /** Nothing until each node has delivered; an error of any one stands for the whole list. */
 export function combineLatest(
   sessions: LiveValue,
   speakers: LiveValue,
   favorites: LiveValue,
+  combine: CombineSchedule = combineSchedule,
 ): LiveSchedule {
   for (const live of [sessions, speakers, favorites]) {
     if (live.status === 'error') return live;
@@ -56,7 +96,7 @@ export function combineLatest(
   try {
     return {
       status: 'value',
-      items: combineSchedule(sessions.value, speakers.value, favorites.value),
+      items: combine(sessions.value, speakers.value, favorites.value),
     };
   } catch (error) {
     return { status: 'error', error: error instanceof Error ? error : new Error(String(error)) };

@@ -1,8 +1,8 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { subscribeSessions, subscribeSpeakers } from '../store/conference';
 import type { Subscribe } from '../store/subscription';
 import { useSubscription, type LiveValue } from '../store/useSubscription';
-import { combineLatest, type LiveSchedule } from './combineSchedule';
+import { combineLatest, scheduleCombiner, type LiveSchedule } from './combineSchedule';
 
 export interface ScheduleSources {
   readonly schedule: LiveSchedule;
@@ -10,14 +10,18 @@ export interface ScheduleSources {
   readonly sources: readonly LiveValue[];
 }
 
-/** The schedule, recombined from the latest three values on every new one. */
+/**
+ * The schedule, recombined from the latest three values on every new one; a new favourites value
+ * alone re-parses nothing.
+ */
 export function useSchedule(subscribeFavorites: Subscribe): ScheduleSources {
   const sessions = useSubscription(subscribeSessions);
   const speakers = useSubscription(subscribeSpeakers);
   const favorites = useSubscription(subscribeFavorites);
+  const [combine] = useState(() => scheduleCombiner());
   const schedule = useMemo(
-    () => combineLatest(sessions, speakers, favorites),
-    [sessions, speakers, favorites],
+    () => combineLatest(sessions, speakers, favorites, combine),
+    [sessions, speakers, favorites, combine],
   );
   const sources = useMemo(() => [sessions, speakers, favorites], [sessions, speakers, favorites]);
   return { schedule, sources };
