@@ -47,22 +47,40 @@ export interface Run {
   readonly cdp: CDPSession;
 }
 
+/** A link as `Network.emulateNetworkConditions` takes it: bytes per second and milliseconds. */
+export interface NetworkConditions {
+  readonly downloadThroughput: number;
+  readonly uploadThroughput: number;
+  readonly latency: number;
+}
+
+/** DevTools' "Fast 3G" preset, as its network panel defines it: a crowded venue's link. */
+export const FAST_3G: NetworkConditions = {
+  downloadThroughput: ((1.44 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((675 * 1000) / 8) * 0.9,
+  latency: 150 * 3.75,
+};
+
 export interface RunOptions {
   readonly cpuSlowdown: number;
   /** Tab label the probe picks as soon as the tab bar is drawn. */
   readonly openTab?: string;
+  /** The page's link; unthrottled loopback when not given. */
+  readonly network?: NetworkConditions;
+  /** Lets the app's service worker install and precache, as on an attendee's phone. */
+  readonly serviceWorker?: boolean;
 }
 
 /**
  * A fresh context (no storage, no cache, so a new attendee) with the probe installed and the CPU
- * slowed as asked; the page has not navigated yet.
+ * and the link slowed as asked; the page has not navigated yet.
  */
 export async function newRun(browser: Browser, options: RunOptions): Promise<Run> {
   const context = await browser.newContext({
     ...PHONE,
     locale: 'en-US',
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorker === true ? 'allow' : 'block',
   });
   await context.addInitScript(
     `window.__benchConfig = ${JSON.stringify({ openTab: options.openTab })};`,
@@ -71,5 +89,11 @@ export async function newRun(browser: Browser, options: RunOptions): Promise<Run
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  if (options.network !== undefined) {
+    // Chromium holds its service worker's requests to the page's conditions too: throttling the
+    // worker's own target as well changed nothing measurable.
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...options.network });
+  }
   return { context, page, cdp };
 }

@@ -21,16 +21,27 @@
       requestAnimationFrame(check);
     });
 
-  const onScreen = (element) => {
+  /** Whether any of the element shows, in the window or, given `frame`, in that element's box. */
+  const onScreen = (element, frame) => {
     const box = element.getBoundingClientRect();
+    const view =
+      frame === undefined
+        ? { top: 0, left: 0, bottom: window.innerHeight, right: window.innerWidth }
+        : frame.getBoundingClientRect();
     return (
       box.width > 0 &&
       box.height > 0 &&
-      box.bottom > 0 &&
-      box.right > 0 &&
-      box.top < window.innerHeight &&
-      box.left < window.innerWidth
+      box.bottom > view.top &&
+      box.right > view.left &&
+      box.top < view.bottom &&
+      box.left < view.right
     );
+  };
+
+  const wholly = (element, frame) => {
+    const box = element.getBoundingClientRect();
+    const view = frame.getBoundingClientRect();
+    return box.height > 0 && box.top >= view.top && box.bottom <= view.bottom;
   };
 
   const scheduleList = () => document.querySelector('section[aria-label="Schedule"]');
@@ -40,7 +51,7 @@
     const list = scheduleList();
     if (list === null) return [];
     return [...list.querySelectorAll('[role="button"]')].filter(
-      (row) => TIME_OF_DAY.test(row.textContent ?? '') && onScreen(row),
+      (row) => TIME_OF_DAY.test(row.textContent ?? '') && onScreen(row, list),
     );
   };
 
@@ -49,12 +60,21 @@
     const list = scheduleList();
     if (list === null) return null;
     for (const text of list.querySelectorAll('[role="button"] *')) {
-      if (text.childElementCount === 0 && text.textContent === title && onScreen(text)) {
+      if (text.childElementCount === 0 && text.textContent === title && onScreen(text, list)) {
         return text.closest('[role="button"]')?.parentElement ?? null;
       }
     }
     return null;
   };
+
+  /** A row's title: its first text that is not the start time. */
+  const titleOf = (row) =>
+    [...row.querySelectorAll('*')].find(
+      (element) =>
+        element.childElementCount === 0 &&
+        element.textContent !== '' &&
+        !TIME_OF_DAY.test(element.textContent ?? ''),
+    )?.textContent ?? '';
 
   const starOf = (row) =>
     [...row.querySelectorAll('button')].find((button) =>
@@ -67,7 +87,11 @@
 
   const textOnScreen = (text, within) => {
     for (const element of (within ?? document).querySelectorAll('*')) {
-      if (element.childElementCount === 0 && element.textContent === text && onScreen(element)) {
+      if (
+        element.childElementCount === 0 &&
+        element.textContent === text &&
+        onScreen(element, within)
+      ) {
         return element;
       }
     }
@@ -110,9 +134,12 @@
     sessionTitlesOnScreen: () => {
       const list = scheduleList();
       if (list === null) return [];
-      return [...list.querySelectorAll('[role="button"]')]
-        .filter((row) => onScreen(row) && row.parentElement && starOf(row.parentElement))
-        .map((row) => row.querySelector('.MuiListItemText-primary')?.textContent ?? '');
+      return (
+        [...list.querySelectorAll('[role="button"]')]
+          // Wholly in the list's own box: a row half under the app bar cannot be tapped everywhere.
+          .filter((row) => wholly(row, list) && row.parentElement && starOf(row.parentElement))
+          .map((row) => titleOf(row))
+      );
     },
 
     /** From the star's tap (its click event) to the frame that shows it filled. */
@@ -189,7 +216,9 @@
     /** Navigation start to the first frame where every speaker row on screen shows its photo. */
     speakerPhotosPainted: () =>
       painted(() => {
-        const rows = [...document.querySelectorAll('main [role="button"]')].filter(onScreen);
+        const rows = [...document.querySelectorAll('main [role="button"]')].filter((row) =>
+          onScreen(row),
+        );
         const shown = rows.filter((row) => {
           const image = row.querySelector('img');
           return image !== null && image.complete && image.naturalWidth > 0;

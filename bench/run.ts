@@ -14,13 +14,13 @@ import { EVENT_PATH } from '../e2e/conference';
 import { database as databaseAt, type Database } from '../e2e/database';
 import { EVENT_KEY, PROFILES_FOLDER } from '../src/constants';
 import { buildApp, type AppBuild } from './app';
-import { launchChromium } from './browser';
+import { FAST_3G, launchChromium } from './browser';
 import { firstLoad } from './bundle';
 import { timeCombination } from './combination';
 import { generateConference, type GeneratedConference } from './generatedConference';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { writeSpeakerPhotos } from './photos';
-import { visitSchedule, type ScheduleVisit, type VisitPlan } from './scheduleRuns';
+import { visitSchedule, type ScheduleVisit, type SeededData, type VisitPlan } from './scheduleRuns';
 import { visitSpeakers } from './speakerRuns';
 import {
   atLeast,
@@ -31,12 +31,15 @@ import {
   type Figure,
   type Unmeasured,
 } from './stats';
+import { countWire, type WireCounter } from './wireCounter';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const HOST = process.env.BENCH_HOST ?? '127.0.9.1';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5'));
+// The app finds the database on port 9000; the backend sits behind the counter that listens there.
+const BACKEND_DB_PORT = 9010;
 
-type Group = 'combination' | 'schedule' | 'speakers' | 'demo' | 'lighthouse';
+type Group = 'combination' | 'schedule' | 'throttled' | 'speakers' | 'demo' | 'lighthouse';
 const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
 const wanted = (group: Group) => only === undefined || only.includes(group);
 
@@ -80,16 +83,17 @@ async function combinationFigure(conference: GeneratedConference): Promise<Figur
   );
 }
 
+const seededData = (db: Database, conference: GeneratedConference, wire: WireCounter) => ({
+  db,
+  sessionIdByTitle: new Map(conference.sessions.map(({ id, title }) => [title, id])),
+  wire,
+});
+
 async function scheduleFigures(
   browser: Browser,
   url: string,
-  db: Database,
-  conference: GeneratedConference,
+  data: SeededData,
 ): Promise<Record<string, Figure>> {
-  const data = {
-    db,
-    sessionIdByTitle: new Map(conference.sessions.map(({ id, title }) => [title, id])),
-  };
   const visits = (label: string, plan: VisitPlan) =>
     repeat(label, () => visitSchedule(browser, url, plan, data));
   const normal = await visits('schedule at 1× CPU', {
@@ -124,6 +128,31 @@ async function scheduleFigures(
       scrolls.map((scroll) => scroll.longestFrame),
       'ms',
       everyRunAtMost(50, 'ms'),
+    ),
+  };
+}
+
+/** A new attendee on a phone-class CPU over a venue's crowded link, service worker and all. */
+async function throttledFigures(
+  browser: Browser,
+  url: string,
+  data: SeededData,
+): Promise<Record<string, Figure>> {
+  const runs = await repeat('schedule at 4× CPU over Fast 3G', () =>
+    visitSchedule(browser, url, { cpuSlowdown: 4, network: FAST_3G, serviceWorker: true }, data),
+  );
+  return {
+    firstRowVisible4xFast3G: figure(
+      runs.map((visit) => visit.firstRowMs),
+      'ms',
+      atMost(4000, 'ms'),
+      "DevTools' Fast 3G preset; the service worker installs as on a first visit",
+    ),
+    programmeBytesOnWire: figure(
+      defined(runs.map((visit) => visit.databaseBytes)).map((bytes) => bytes / 1000),
+      'kB',
+      atMost(200, 'kB'),
+      'everything the database sent the page by its first row, as it crossed the wire',
     ),
   };
 }
@@ -221,12 +250,14 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   );
   const backend = await startBackend({
     host: HOST,
-    dbPort: 9000,
+    dbPort: BACKEND_DB_PORT,
     storagePort: 9199,
     inMemory: true,
     storageDir,
   });
   cleanUp(() => backend.close());
+  const wire = await countWire(HOST, 9000, { host: HOST, port: BACKEND_DB_PORT });
+  cleanUp(() => wire.close());
   const app = await serveApp(HOST, outDir);
   cleanUp(() => app.close());
   const browser = await launchChromium();
@@ -234,9 +265,9 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   const database = databaseAt(backend);
 
   await database.seed(conference.content);
-  if (wanted('schedule')) {
-    Object.assign(figures, await scheduleFigures(browser, app.url, database, conference));
-  }
+  const data = seededData(database, conference, wire);
+  if (wanted('schedule')) Object.assign(figures, await scheduleFigures(browser, app.url, data));
+  if (wanted('throttled')) Object.assign(figures, await throttledFigures(browser, app.url, data));
   if (wanted('speakers')) {
     Object.assign(figures, await speakerFigures(browser, app.url, conference));
   }

@@ -1,15 +1,18 @@
 import type { Browser, Page } from '@playwright/test';
 import { EVENT_PATH } from '../e2e/conference';
 import type { Database } from '../e2e/database';
-import { newRun, type Run } from './browser';
+import { newRun, type NetworkConditions, type Run } from './browser';
 import { probe, type ScrollResult } from './probe';
+import type { WireCounter } from './wireCounter';
 
 export const SCROLL_DISTANCE = 20_000;
-export const SCROLL_STEP = 50;
+export const SCROLL_STEP = 100;
 
 /** What one fresh attendee's visit measured; what a run does not measure stays undefined. */
 export interface ScheduleVisit {
   firstRowMs: number;
+  /** What the database had sent the page by then, counted on the wire. */
+  databaseBytes?: number;
   heapMiB?: number;
   starMs?: number;
   titleChangeMs?: number;
@@ -20,6 +23,8 @@ export interface ScheduleVisit {
 
 export interface VisitPlan {
   readonly cpuSlowdown: number;
+  readonly network?: NetworkConditions;
+  readonly serviceWorker?: boolean;
   readonly heap?: boolean;
   readonly star?: boolean;
   readonly titleChange?: boolean;
@@ -31,6 +36,7 @@ export interface SeededData {
   readonly db: Database;
   /** Session id by title, for changing a title that is on screen. */
   readonly sessionIdByTitle: ReadonlyMap<string, string>;
+  readonly wire?: WireCounter;
 }
 
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -94,14 +100,17 @@ export async function visitSchedule(
   plan: VisitPlan,
   data?: SeededData,
 ): Promise<ScheduleVisit> {
-  const run = await newRun(browser, { cpuSlowdown: plan.cpuSlowdown });
+  const run = await newRun(browser, plan);
   const { page } = run;
   try {
+    data?.wire?.reset();
     await page.goto(url);
     const first = await probe(page, 'firstScheduleRow');
+    const databaseBytes = data?.wire?.received();
     const scripts = await probe(page, 'scriptsBy', first.at);
     const visit: ScheduleVisit = {
       firstRowMs: first.at,
+      databaseBytes,
       scriptsBeforeFirstRow: scripts.map((script) => script.url),
     };
     await settle(page);
