@@ -121,6 +121,20 @@ test('the star says whether the session is a favourite, and a key toggles it', a
   await expect(star('Later')).toHaveAccessibleName('Add to favorites');
 });
 
+test.describe('rows open their page from the keyboard', () => {
+  for (const key of ['Enter', 'Space']) {
+    test(`${key} on a schedule row, then on the speaker row of its page`, async ({ page }) => {
+      await page.getByRole('button', { name: /AM Now/ }).focus();
+      await page.keyboard.press(key);
+      const detail = page.getByRole('article', { name: 'Now' });
+      await expect(detail).toBeVisible();
+      await detail.getByRole('button', { name: /Ada Lovelace/ }).focus();
+      await page.keyboard.press(key);
+      await expect(page.getByRole('heading', { name: 'Ada Lovelace' })).toBeVisible();
+    });
+  }
+});
+
 test('the feedback form can be filled in and saved with the keyboard alone', async ({
   page,
   db,

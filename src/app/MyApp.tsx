@@ -1,8 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { MyHomePage } from './MyHomePage';
 import { PageStackProvider } from './PageStackProvider';
-import { theme } from './theme';
+import { theme, themeColorProperties } from './theme';
 
 export const APP_TITLE = 'Tolvenar';
 
@@ -10,6 +11,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={{ ':root': themeColorProperties }} />
       <PageStackProvider>
         <MyHomePage title={APP_TITLE} />
       </PageStackProvider>

@@ -8,6 +8,13 @@ export const ACCENT_COLOR = red.A200;
 /** Past schedule rows. */
 export const PAST_TEXT_COLOR = '#9e9e9e';
 
+/** The app's own colours as custom properties of the page, for the static style sheets. */
+export const themeColorProperties = {
+  '--tolvenar-primary': PRIMARY_COLOR,
+  '--tolvenar-accent': ACCENT_COLOR,
+  '--tolvenar-past-text': PAST_TEXT_COLOR,
+};
+
 /**
  * The text styles the screens name, as typography variants: headline (24), title (20 medium),
  * sub-heading (16) and body (14).

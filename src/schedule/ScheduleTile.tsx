@@ -1,19 +1,13 @@
 import { memo } from 'react';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
-import StarIcon from '@mui/icons-material/Star';
-import StarBorderIcon from '@mui/icons-material/StarBorder';
-import { ACCENT_COLOR, PAST_TEXT_COLOR, PRIMARY_COLOR, textStyle } from '../app/theme';
 import { EventStatus } from '../model/eventStatus';
 import { Session, type ScheduleItem } from '../model/scheduleItem';
 import type { FavoritesRef } from '../store/conference';
 import { usePageStack } from '../ui/pageStack';
+import { StarBorderIcon, StarIcon } from '../ui/rowIcons';
+import { pressOnKeys, usePressRipple } from '../ui/usePressRipple';
 import { ROW_HEIGHT } from './daySections';
 import { sameRecord } from './sameRecord';
+import classes from './ScheduleTile.module.css';
 
 /** What a row needs of the schedule screen. */
 export interface ScheduleTileParent {
@@ -29,15 +23,8 @@ export interface ScheduleTileProps {
   readonly status: EventStatus;
 }
 
-const LEADING_WIDTH = 56;
-
-const twoLines = {
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  lineHeight: 1.375,
-} as const;
+// The scroll offsets rest on this height, so it comes from where they are summed.
+const TILE_STYLE = { height: ROW_HEIGHT };
 
 /** The star never changes by itself: it shows what the favourites node last delivered. */
 function setSessionFavorite(favorites: FavoritesRef, session: Session): void {
@@ -51,16 +38,25 @@ function setSessionFavorite(favorites: FavoritesRef, session: Session): void {
 }
 
 function FavoriteButton({ parent, session }: { parent: ScheduleTileParent; session: Session }) {
+  const { handlers, ripple } = usePressRipple(true);
+  const iconClass = classes.starIcon;
   return (
-    <IconButton
-      edge="end"
+    <button
+      type="button"
+      className={classes.star}
       aria-label={session.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
       onClick={() => {
         setSessionFavorite(parent.favoritesRef, session);
       }}
+      {...handlers}
     >
-      {session.isFavorite ? <StarIcon sx={{ color: ACCENT_COLOR }} /> : <StarBorderIcon />}
-    </IconButton>
+      {session.isFavorite ? (
+        <StarIcon className={`${iconClass} ${classes.favorite}`} />
+      ) : (
+        <StarBorderIcon className={iconClass} />
+      )}
+      {ripple}
+    </button>
   );
 }
 
@@ -83,7 +79,9 @@ export const ScheduleTile = memo(function ScheduleTile({
   status,
 }: ScheduleTileProps) {
   const pageStack = usePageStack();
-  const textColor = status === EventStatus.past ? PAST_TEXT_COLOR : undefined;
+  const { handlers, ripple } = usePressRipple();
+  const isSession = item instanceof Session;
+  const past = status === EventStatus.past ? ` ${classes.past}` : '';
 
   const showSessionDetail = async () => {
     parent.updateTimeState();
@@ -94,43 +92,34 @@ export const ScheduleTile = memo(function ScheduleTile({
     });
     parent.updateTimeState();
   };
+  const press = () => {
+    void showSessionDetail();
+  };
 
   return (
-    <ListItem
-      component="div"
-      disablePadding
-      sx={{ height: ROW_HEIGHT }}
-      secondaryAction={
-        item instanceof Session ? <FavoriteButton parent={parent} session={item} /> : undefined
-      }
-    >
-      <ListItemButton
-        sx={{ height: '100%', py: 0 }}
-        onClick={() => {
-          void showSessionDetail();
-        }}
+    <div className={classes.tile} style={TILE_STYLE}>
+      <div
+        role="button"
+        tabIndex={0}
+        className={isSession ? `${classes.button} ${classes.withStar}` : classes.button}
+        onClick={press}
+        {...pressOnKeys(press)}
+        {...handlers}
       >
-        <Box sx={{ width: LEADING_WIDTH, flexShrink: 0, textAlign: 'center' }}>
-          {showTime && (
-            <Typography
-              variant={textStyle.subheading}
-              component="span"
-              sx={{ color: PRIMARY_COLOR, lineHeight: 1.25 }}
-            >
-              {item.startAt}
-            </Typography>
-          )}
-        </Box>
-        <ListItemText
-          sx={{ ml: 2, my: 0, minWidth: 0 }}
-          primary={item.title}
-          secondary={item.location}
-          slotProps={{
-            primary: { sx: { ...twoLines, color: textColor } },
-            secondary: { noWrap: true, sx: { color: textColor } },
-          }}
-        />
-      </ListItemButton>
-    </ListItem>
+        <div className={classes.leading}>
+          {showTime && <span className={classes.time}>{item.startAt}</span>}
+        </div>
+        <div className={classes.text}>
+          <span className={classes.title + past}>{item.title}</span>
+          <p className={classes.place + past}>{item.location}</p>
+        </div>
+        {ripple}
+      </div>
+      {isSession && (
+        <div className={classes.action}>
+          <FavoriteButton parent={parent} session={item} />
+        </div>
+      )}
+    </div>
   );
 }, sameRow);

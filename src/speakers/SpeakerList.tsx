@@ -1,9 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
 import { useScrollPositions } from '../app/scrollPositions';
 import type { Speaker } from '../model/speaker';
+import classes from './SpeakerList.module.css';
 import { SpeakerTile } from './SpeakerTile';
 
 /** The scrolling list of rows; opens at the offset its tab was left at. */
@@ -35,14 +34,14 @@ export function SpeakerList({
       }}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
     >
-      <List disablePadding>
+      <ul className={classes.list}>
         {speakers.map((speaker, index) => (
           // Every value rebuilds all rows; a row belongs to its place in the list.
-          <ListItem key={index} disablePadding>
+          <li key={index} className={classes.item}>
             <SpeakerTile speaker={speaker} />
-          </ListItem>
+          </li>
         ))}
-      </List>
+      </ul>
     </Box>
   );
 }

@@ -1,16 +1,35 @@
-import { useRef } from 'react';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
-import PersonIcon from '@mui/icons-material/Person';
+import { useRef, useState } from 'react';
 import type { Speaker } from '../model/speaker';
 import { usePageStack } from '../ui/pageStack';
+import { PersonIcon } from '../ui/rowIcons';
+import { pressOnKeys, usePressRipple } from '../ui/usePressRipple';
 import { useSpeakerPhoto } from '../ui/useSpeakerPhoto';
+import classes from './SpeakerTile.module.css';
 import { useNearView } from './useNearView';
 
-const AVATAR_SIZE = 40;
+/** The round photo; a link whose picture does not load shows the toolkit's stand-in. */
+function SpeakerPhoto({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  if (failedUrl === url) {
+    return (
+      <div className={`${classes.avatar} ${classes.fallback}`}>
+        <PersonIcon className={classes.fallbackIcon} />
+      </div>
+    );
+  }
+  return (
+    <div className={classes.avatar}>
+      <img
+        className={classes.photo}
+        src={url}
+        alt=""
+        onError={() => {
+          setFailedUrl(url);
+        }}
+      />
+    </div>
+  );
+}
 
 /** One speaker's row: photo, name and company; a tap opens the speaker's profile. */
 export function SpeakerTile({ speaker }: { speaker: Speaker }) {
@@ -18,32 +37,36 @@ export function SpeakerTile({ speaker }: { speaker: Speaker }) {
   const rowRef = useRef<HTMLDivElement>(null);
   const drawn = useNearView(rowRef);
   const photoUrl = useSpeakerPhoto(drawn ? speaker : undefined);
+  const { handlers, ripple } = usePressRipple();
 
   const showSpeakerDetail = () => {
     void pageStack.open({ page: 'speaker', id: speaker.id, speaker });
   };
 
   return (
-    <ListItemButton ref={rowRef} onClick={showSpeakerDetail}>
-      <ListItemAvatar>
+    <div
+      ref={rowRef}
+      role="button"
+      tabIndex={0}
+      className={classes.button}
+      onClick={showSpeakerDetail}
+      {...pressOnKeys(showSpeakerDetail)}
+      {...handlers}
+    >
+      <div className={classes.leading}>
         {photoUrl === undefined ? (
-          <Box
-            sx={{
-              width: AVATAR_SIZE,
-              height: AVATAR_SIZE,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              color: 'action.active',
-            }}
-          >
-            <PersonIcon />
-          </Box>
+          <div className={classes.placeholder}>
+            <PersonIcon className={classes.placeholderIcon} />
+          </div>
         ) : (
-          <Avatar src={photoUrl} alt="" sx={{ width: AVATAR_SIZE, height: AVATAR_SIZE }} />
+          <SpeakerPhoto url={photoUrl} />
         )}
-      </ListItemAvatar>
-      <ListItemText primary={speaker.name} secondary={speaker.company} />
-    </ListItemButton>
+      </div>
+      <div className={classes.text}>
+        <span className={classes.name}>{speaker.name}</span>
+        <p className={classes.company}>{speaker.company}</p>
+      </div>
+      {ripple}
+    </div>
   );
 }
