@@ -5,6 +5,11 @@ export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
 }
 
+/** The client went away before the end of its body. */
+export class RequestCutOffError extends Error {
+  override name = 'RequestCutOffError';
+}
+
 /** Reads a request body; past `limit` bytes the rest is drained and discarded. */
 export function readBody(request: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -21,7 +26,14 @@ export function readBody(request: IncomingMessage, limit: number): Promise<Buffe
       if (tooLarge) reject(new BodyTooLargeError(`The body is larger than ${limit} bytes`));
       else resolve(Buffer.concat(chunks));
     });
-    request.on('error', reject);
+    // A client gone before the end of its body: nothing is written, the chunks can go.
+    const cutOff = (): void => {
+      reject(new RequestCutOffError('The request was cut off before its end'));
+    };
+    request.on('error', cutOff);
+    request.on('close', () => {
+      if (!request.complete) cutOff();
+    });
   });
 }
 

@@ -4,6 +4,7 @@ import { Database } from './database/database.ts';
 import { DatabaseRules, NO_RULES, readRulesFile } from './database/rules.ts';
 import { createDatabaseServer } from './database/server.ts';
 import { closeServer, listen } from './http.ts';
+import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { replaceConferenceContent, type ConferenceContent } from './conference.ts';
 import { nodeToJson } from './database/node.ts';
 import { KeptTree } from './persistence.ts';
@@ -44,6 +45,8 @@ export interface BackendOptions {
    * `storage.rules` hold for all but the owner (the token "owner" from this machine).
    */
   noRules?: boolean;
+  /** What one client may cost; each one left out keeps its default. */
+  limits?: Partial<Limits>;
 }
 
 export interface RunningBackend {
@@ -82,7 +85,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   if (kept !== null) db.keepWith(() => kept.saved());
 
   const rules = options.noRules === true ? NO_RULES : new DatabaseRules(db, await readRulesFile());
-  const database = createDatabaseServer(db, rules);
+  const database = createDatabaseServer(db, rules, { ...DEFAULT_LIMITS, ...options.limits });
   const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR, storageRules);
   let dbPort: number;
   let storagePort: number;

@@ -151,6 +151,10 @@ function build(value: unknown, at: string[], pathBytes: number, existing: Node, 
     }
     return withPriority(node, priority);
   }
+  // Checked on the way down too: a deep enough value would otherwise exhaust the stack first.
+  if (at.length > MAX_DEPTH) {
+    throw new DataError(`The value at ${pathText(at)} is deeper than ${MAX_DEPTH} levels`);
+  }
   const children = new Map<string, Node>();
   for (const [key, item] of entries) {
     if (key === '.priority' || item === null) continue;

@@ -6,10 +6,8 @@ import type { Database, PlannedWrite } from './database.ts';
 import { DataError, isPrefix, parsePath, pathText } from './keys.ts';
 import { nodeToJson, type Node } from './node.ts';
 import { applyQuery, parseQuery, type Query } from './query.ts';
+import type { Limits } from '../limits.ts';
 import { ANONYMOUS, OWNER, PERMISSION_DENIED, type Access, type AccessCheck } from './rules.ts';
-
-/** Reassembled messages beyond this many characters close the connection. */
-const MAX_MESSAGE_CHARS = 64 * 1024 * 1024;
 
 interface Listen {
   readonly path: readonly string[];
@@ -66,6 +64,7 @@ export interface SessionContext {
   readonly host: string;
   readonly remoteAddress: string | undefined;
   readonly rules: AccessCheck;
+  readonly limits: Limits;
 }
 
 /**
@@ -89,8 +88,8 @@ export class RealtimeSession {
   readonly #onDisconnect: DisconnectOp[] = [];
   readonly #stopObserving: () => void;
   #framesExpected = 0;
-  #frames: string[] = [];
-  #frameChars = 0;
+  #frames: Buffer[] = [];
+  #frameBytes = 0;
   #disposed = false;
 
   constructor(socket: WebSocket, db: Database, context: SessionContext) {
@@ -100,9 +99,11 @@ export class RealtimeSession {
     this.#stopObserving = db.observe((changed) => {
       this.#pushChanges(changed);
     });
-    socket.on('message', (data: RawData) => {
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      // The SDK speaks text only.
+      if (isBinary) socket.close(1003, 'Text frames only');
       // The default binary type hands every frame over as one Buffer.
-      this.#receive((data as Buffer).toString('utf8'));
+      else this.#receive(data as Buffer);
     });
     socket.on('close', () => {
       this.dispose();
@@ -134,7 +135,13 @@ export class RealtimeSession {
   }
 
   #send(message: unknown): void {
-    if (this.#socket.readyState === WebSocket.OPEN) this.#socket.send(JSON.stringify(message));
+    if (this.#socket.readyState !== WebSocket.OPEN) return;
+    this.#socket.send(JSON.stringify(message));
+    // A client that does not read would otherwise hold on to everything sent to it.
+    if (this.#socket.bufferedAmount > this.#context.limits.pendingBytesPerConnection) {
+      this.#socket.terminate();
+      this.dispose();
+    }
   }
 
   #control(type: string, payload: unknown): void {
@@ -147,21 +154,25 @@ export class RealtimeSession {
     this.#send({ t: 'd', d: { a: action, b } });
   }
 
-  #receive(text: string): void {
+  #receive(frame: Buffer): void {
     if (this.#framesExpected > 0) {
-      this.#frames.push(text);
-      this.#frameChars += text.length;
-      if (this.#frameChars > MAX_MESSAGE_CHARS) {
+      this.#frames.push(frame);
+      this.#frameBytes += frame.length;
+      if (this.#frameBytes > this.#context.limits.requestBytes) {
         this.#socket.close(1009, 'Message too big');
+        this.#frames = [];
         return;
       }
-      if (--this.#framesExpected === 0) this.#handle(this.#frames.splice(0).join(''));
+      if (--this.#framesExpected === 0) {
+        this.#handle(Buffer.concat(this.#frames.splice(0)).toString('utf8'));
+      }
       return;
     }
+    const text = frame.toString('utf8');
     // A short number announces that many frames; a bare "0" is the client's keepalive.
     if (/^\d{1,6}$/.test(text)) {
       this.#framesExpected = Number(text);
-      this.#frameChars = 0;
+      this.#frameBytes = 0;
       return;
     }
     this.#handle(text);
@@ -175,15 +186,20 @@ export class RealtimeSession {
       this.#control('e', 'The local backend could not parse a message');
       return;
     }
-    if (!isPlainObject(message) || !isPlainObject(message.d)) return;
+    if (!isPlainObject(message) || !isPlainObject(message.d)) {
+      this.#control('e', 'The local backend got a message that is not a request');
+      return;
+    }
     if (message.t === 'c') {
       if (message.d.t === 'p') this.#control('o', {});
       return;
     }
-    if (message.t !== 'd') return;
     const request = message.d;
     const r = request.r;
-    if (typeof r !== 'number') return;
+    if (message.t !== 'd' || typeof r !== 'number') {
+      this.#control('e', 'The local backend got a message that is not a request');
+      return;
+    }
     const reply = this.#answer(request);
     const answer = (b: Reply): void => {
       this.#send({ t: 'd', d: { r, b } });
@@ -230,6 +246,7 @@ export class RealtimeSession {
         return this.#listen(body(request));
       case 'n': {
         const b = body(request);
+        if (b.q !== undefined) parseQuery(b.q);
         this.#listens.delete(listenKey(pathText(pathOf(b)), b.q));
         return OK;
       }

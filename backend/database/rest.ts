@@ -1,13 +1,11 @@
 /** The database's REST API: `/<path>.json` with GET, PUT, PATCH, POST and DELETE. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, allowCors, readBody, sendJson } from '../http.ts';
+import { BodyTooLargeError, RequestCutOffError, allowCors, readBody, sendJson } from '../http.ts';
 import { OWNER_AUTHORIZATION, isOwnerRequest } from '../owner.ts';
 import type { Database, PlannedWrite } from './database.ts';
 import { DataError, checkPath } from './keys.ts';
 import { childAt, nodeToJson } from './node.ts';
 import { ANONYMOUS, OWNER, PERMISSION_DENIED, type AccessCheck } from './rules.ts';
-
-export const MAX_REST_BODY_BYTES = 16 * 1024 * 1024;
 
 const METHODS = 'GET, PUT, PATCH, POST, DELETE, OPTIONS';
 
@@ -31,6 +29,14 @@ class RestError extends Error {
     message: string,
   ) {
     super(message);
+  }
+}
+
+function parseUrl(url: string | undefined): URL {
+  try {
+    return new URL(url ?? '/', 'http://localhost');
+  } catch {
+    throw new RestError(400, 'The request address cannot be read');
   }
 }
 
@@ -71,6 +77,7 @@ export function createRestHandler(
   db: Database,
   newPushId: () => string,
   rules: AccessCheck,
+  maxBodyBytes: number,
 ): (request: IncomingMessage, response: ServerResponse) => Promise<void> {
   return async (request, response) => {
     const access = isOwnerRequest(request) ? OWNER : ANONYMOUS;
@@ -90,7 +97,7 @@ export function createRestHandler(
       return;
     }
     try {
-      const url = new URL(request.url ?? '/', 'http://localhost');
+      const url = parseUrl(request.url);
       const path = pathFromUrl(url.pathname);
       const refused = UNSUPPORTED_PARAMETERS.find((name) => url.searchParams.has(name));
       if (refused !== undefined) {
@@ -108,7 +115,7 @@ export function createRestHandler(
       const method =
         request.method === 'POST' && typeof override === 'string' ? override : request.method;
       const readJson = async (): Promise<unknown> =>
-        parseJson(await readBody(request, MAX_REST_BODY_BYTES));
+        parseJson(await readBody(request, maxBodyBytes));
       let result: unknown;
       switch (method) {
         case 'GET':
@@ -145,6 +152,7 @@ export function createRestHandler(
       if (print === 'silent') response.writeHead(204).end();
       else sendJson(response, 200, result, print === 'pretty');
     } catch (error) {
+      if (error instanceof RequestCutOffError) return;
       if (error instanceof RestError) sendJson(response, error.status, { error: error.message });
       else if (error instanceof DataError) sendJson(response, 400, { error: error.message });
       else if (error instanceof BodyTooLargeError)

@@ -17,6 +17,7 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBackend, type RunningBackend } from '../index.ts';
+import { DEFAULT_LIMITS } from '../limits.ts';
 import { OWNER_AUTHORIZATION } from '../owner.ts';
 import { closeClients, connectClient } from '../testing.ts';
 import { Database } from './database.ts';
@@ -196,7 +197,7 @@ describe('the owner', () => {
     const db = new Database();
     db.set([], tree);
     const rules = new DatabaseRules(db, await readRulesFile());
-    const server = createDatabaseServer(db, rules);
+    const server = createDatabaseServer(db, rules, DEFAULT_LIMITS);
     const socketPath = join(folder, 'db.sock');
     await new Promise<void>((resolve) => server.server.listen(socketPath, resolve));
     try {

@@ -1,5 +1,6 @@
 /** The database's HTTP server: REST on `/<path>.json`, the SDK's WebSocket on `/.ws`. */
 import { createServer, type Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Database } from './database.ts';
 import { createPushIds } from './pushId.ts';
@@ -7,27 +8,54 @@ import { RealtimeSession } from './realtimeSession.ts';
 import { createRestHandler } from './rest.ts';
 import type { AccessCheck } from './rules.ts';
 import { closeServer } from '../http.ts';
+import type { Limits } from '../limits.ts';
 
 export interface DatabaseServer {
   readonly server: Server;
   close(): Promise<void>;
 }
 
-export function createDatabaseServer(db: Database, rules: AccessCheck): DatabaseServer {
-  const rest = createRestHandler(db, createPushIds(), rules);
+function refuseUpgrade(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
+}
+
+function pathnameOf(url: string | undefined): string | null {
+  try {
+    return new URL(url ?? '/', 'http://localhost').pathname;
+  } catch {
+    return null;
+  }
+}
+
+export function createDatabaseServer(
+  db: Database,
+  rules: AccessCheck,
+  limits: Limits,
+): DatabaseServer {
+  const rest = createRestHandler(db, createPushIds(), rules, limits.requestBytes);
   const server = createServer((request, response) => {
     void rest(request, response);
   });
+  // Past this, new connections are dropped at once; the SDK retries with its back-off.
+  server.maxConnections = limits.connections;
   const sockets = new WebSocketServer({
     noServer: true,
     perMessageDeflate: false,
-    maxPayload: 64 * 1024 * 1024,
+    maxPayload: limits.frameBytes,
   });
   const sessions = new Map<WebSocket, RealtimeSession>();
   server.on('upgrade', (request, socket, head) => {
-    const { pathname } = new URL(request.url ?? '/', 'http://localhost');
+    // Once upgraded, the socket is no longer the HTTP server's: its errors are ours to catch.
+    socket.on('error', () => {
+      socket.destroy();
+    });
+    const pathname = pathnameOf(request.url);
+    if (pathname === null) {
+      refuseUpgrade(socket, '400 Bad Request');
+      return;
+    }
     if (pathname !== '/.ws') {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      refuseUpgrade(socket, '404 Not Found');
       return;
     }
     sockets.handleUpgrade(request, socket, head, (ws) => {
@@ -39,6 +67,7 @@ export function createDatabaseServer(db: Database, rules: AccessCheck): Database
         host,
         remoteAddress: request.socket.remoteAddress,
         rules,
+        limits,
       });
       sessions.set(ws, session);
       ws.on('close', () => sessions.delete(ws));
