@@ -1,21 +1,20 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { appendFile, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { ref, set, update } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database/database.ts';
 import { journalFileOf, KeptTree } from './persistence.ts';
+import { spawnBackend, type ChildBackend } from './childBackend.ts';
 import { startBackend } from './index.ts';
+import { OWNER_AUTHORIZATION } from './owner.ts';
 import { closeClients, connectClient, equalTo, watch } from './testing.ts';
 
-const CLI = fileURLToPath(new URL('./cli.ts', import.meta.url));
 const FAVORITES = 'events/tolvenar-2019/favorites';
 
 let folder: string;
-let children: ChildProcess[] = [];
+let children: ChildBackend[] = [];
 
 beforeEach(async () => {
   folder = await mkdtemp(join(tmpdir(), 'tolvenar-durability-'));
@@ -23,46 +22,20 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await closeClients();
-  for (const child of children) child.kill('SIGKILL');
+  for (const child of children) child.process.kill('SIGKILL');
   children = [];
   await rm(folder, { recursive: true, force: true });
 });
 
-interface Served {
-  readonly child: ChildProcess;
-  readonly host: string;
-  readonly dbPort: number;
-  readonly storagePort: number;
-}
-
-/** `npm run backend` as its own process, keeping the tree in `kept`. */
-function serve(kept: string): Promise<Served> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', CLI, '--kept', kept, '--db-port', '0', '--storage-port', '0'],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+async function serve(kept: string): Promise<ChildBackend> {
+  const child = await spawnBackend(['--kept', kept]);
   children.push(child);
-  return new Promise((resolve, reject) => {
-    let output = '';
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const db = /Database {2}http:\/\/([\d.]+):(\d+)/.exec(output);
-      const storage = /Storage {3}http:\/\/[\d.]+:(\d+)/.exec(output);
-      if (db !== null && storage !== null) {
-        resolve({ child, host: db[1], dbPort: Number(db[2]), storagePort: Number(storage[1]) });
-      }
-    });
-    child.on('exit', (code) => {
-      reject(new Error(`the backend exited with ${String(code)}:\n${output}`));
-    });
-  });
+  return child;
 }
 
-async function favoritesOf(served: Served): Promise<Record<string, Record<string, true>>> {
+async function favoritesOf(served: ChildBackend): Promise<Record<string, Record<string, true>>> {
   const response = await fetch(`http://${served.host}:${served.dbPort}/${FAVORITES}.json`, {
-    headers: { authorization: 'Bearer owner' },
+    headers: { authorization: OWNER_AUTHORIZATION },
   });
   return ((await response.json()) as Record<string, Record<string, true>> | null) ?? {};
 }
@@ -90,7 +63,7 @@ describe('an acknowledged write is on disk', () => {
           acknowledged.push({ user: client.user, pair });
           if (acknowledged.length >= 400) {
             killed = true;
-            first.child.kill('SIGKILL');
+            first.process.kill('SIGKILL');
             resolve();
           } else write(client);
         });
@@ -100,7 +73,7 @@ describe('an acknowledged write is on disk', () => {
     });
     await crashed;
     await closeClients();
-    await new Promise((resolve) => first.child.once('exit', resolve));
+    await first.exited;
 
     // A power cut in the middle of the last record.
     await appendFile(journalFileOf(kept), `{"/${FAVORITES}/torn/xa":true,"/${FAVORITES}/to`);
@@ -118,8 +91,8 @@ describe('an acknowledged write is on disk', () => {
     expect(favorites.torn).toBeUndefined();
 
     // A clean stop folds the journal into the tree file, which alone then holds everything.
-    second.child.kill('SIGTERM');
-    await new Promise((resolve) => second.child.once('exit', resolve));
+    second.process.kill('SIGTERM');
+    await second.exited;
     expect((await stat(journalFileOf(kept))).size).toBe(0);
     const tree = JSON.parse(await readFile(kept, 'utf8')) as {
       events: { 'tolvenar-2019': { favorites: unknown } };
@@ -137,7 +110,7 @@ describe('an acknowledged write is on disk', () => {
       // While a large record is being written, a small write waits for it.
       const put = fetch(`http://${backend.host}:${backend.dbPort}/big.json`, {
         method: 'PUT',
-        headers: { authorization: 'Bearer owner' },
+        headers: { authorization: OWNER_AUTHORIZATION },
         body: JSON.stringify('x'.repeat(8_000_000)),
       });
       await big.until((value) => value !== null);
