@@ -14,6 +14,7 @@ import { database } from '../e2e/database';
 import { CONFIG_NODE, SESSIONS_NODE, SPEAKERS_NODE, VENUE_NODE } from '../src/constants';
 import type { AttendeeCommand, AttendeeReport, AttendeeSetup } from './attendeeMessages';
 import { generateConference } from './generatedConference';
+import { rulesCostPerWrite } from './rulesCost';
 
 const HOST = process.env.BENCH_HOST ?? '127.0.9.2';
 const CLIENTS = Math.max(1, Number(process.env.BENCH_CLIENTS ?? '1000'));
@@ -163,6 +164,12 @@ async function main(): Promise<void> {
     }, 50);
 
     const users = Array.from({ length: CLIENTS }, () => randomUUID());
+    log('rules judged per write, in this process');
+    const rulesCost = await rulesCostPerWrite(
+      event,
+      users,
+      conference.sessions.map(({ id }) => id),
+    );
     attendees = new Attendees(
       `ws://${backend.host}:${backend.dbPort}/.ws?v=5&ns=demo-tolvenar-default-rtdb`,
       users,
@@ -170,11 +177,14 @@ async function main(): Promise<void> {
     await attendees.ready();
     log(`${CLIENTS} attendees connect at once (${WORKERS} worker threads)`);
     const connectedAt = now();
+    const generatorBefore = process.cpuUsage();
     const programmes = (await within(60_000, 'the programme', attendees.ask({ kind: 'connect' })))
       .flatMap((report) => (report.kind === 'programmes' ? report.at : []))
       .map((at) => at - connectedAt);
     const programme = spread(programmes.filter((ms) => !Number.isNaN(ms)));
     const afterConnect = await processUse(backend.process.pid ?? 0);
+    const programmeWallMs = now() - connectedAt;
+    const generator = process.cpuUsage(generatorBefore);
     await sleep(1000);
     const idle = await processUse(backend.process.pid ?? 0);
 
@@ -223,7 +233,7 @@ async function main(): Promise<void> {
     >;
     const durable = users.filter((user) => favorites[user]?.[starred] === true).length;
 
-    const perClientKiB = ((idle.rssMiB - before.rssMiB) * 1024) / CLIENTS;
+    const peakMiB = Math.max(peak, peakRss);
     const result = {
       clients: CLIENTS,
       workers: WORKERS,
@@ -265,13 +275,19 @@ async function main(): Promise<void> {
         backendMemory: {
           beforeClientsMiB: round1(before.rssMiB),
           idleWithClientsMiB: round1(idle.rssMiB),
-          peakMiB: round1(Math.max(peak, peakRss)),
-          perClientKiB: round1(perClientKiB),
+          peakMiB: round1(peakMiB),
+          // An upper bound: the peak holds the programme's send buffers too.
+          peakGrowthPerClientKiB: round1(((peakMiB - before.rssMiB) * 1024) / CLIENTS),
           goal: 'peak ≤ 400 MiB',
-          met: Math.max(peak, peakRss) <= 400,
+          met: peakMiB <= 400,
         },
+        rulesPerWrite: { ...rulesCost, unit: 'ms' },
         backendCpu: {
           programmeToAllMs: afterConnect.cpuMs - before.cpuMs,
+          // Near 1: the backend's one thread was busy all along, so it is what limits.
+          programmeBusyShare:
+            Math.round(((afterConnect.cpuMs - before.cpuMs) / programmeWallMs) * 100) / 100,
+          generatorProgrammeMs: Math.round((generator.user + generator.system) / 1000),
           perClientProgrammeMs: round1((afterConnect.cpuMs - before.cpuMs) / CLIENTS),
           perStarMs: round1((cpuAfterStars - cpuBeforeStars) / CLIENTS),
         },
