@@ -1,10 +1,12 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { mapTileTemplate } from './src/config';
+import { runtimeCaching } from './src/platform/workerCaching';
 
 const PRIMARY_COLOR = '#607d8b';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
@@ -40,8 +42,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}'],
         skipWaiting: false,
         clientsClaim: false,
-        // Database and file store traffic belongs to the SDK; only the app shell is cached.
-        runtimeCaching: [],
+        runtimeCaching: runtimeCaching(mapTileTemplate(loadEnv(mode, process.cwd(), 'VITE_'))),
+        // Every address of the app opens the app, with or without a network.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/\.ws/, /^\/v0\//, /\.json(\?|$)/],
       },
@@ -49,4 +51,4 @@ export default defineConfig({
   ],
   server: { host: true },
   build: { target: 'es2022' },
-});
+}));

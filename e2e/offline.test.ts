@@ -1,3 +1,4 @@
+import type { BrowserContext, Locator } from '@playwright/test';
 import { EVENT_PATH, session, speaker, venue } from './conference';
 import {
   test,
@@ -6,44 +7,79 @@ import {
   scheduleList,
   screen,
   storeUserSession,
+  type Database,
   type Page,
+  type Storage,
 } from './fixtures';
 
 // The real service worker runs, as on an attendee's phone.
-test.use({ serviceWorkers: 'allow' });
+test.use({ serviceWorkers: 'allow', timezoneId: 'America/New_York' });
 
 const USER = '0b6e7f6c-52a4-4c4a-9a51-3c1d0f2a8e11';
+const FAVORITES = `${EVENT_PATH}/favorites/${USER}`;
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP49P4lAAWhAstl7N0JAAAAAElFTkSuQmCC',
+  'base64',
+);
+const TILE_SERVER = 'https://tile.openstreetmap.org/**';
 
-/** The keys of one shelf of what the app keeps on the device. */
-function kept(page: Page, shelf: string): Promise<string[]> {
+test.beforeEach(async ({ context }) => {
+  // Nothing leaves the machine, the worker's own requests included; tiles come from here.
+  await context.route(
+    (url) => !url.hostname.startsWith('127.'),
+    (route) => route.abort(),
+  );
+  await context.route(TILE_SERVER, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+  );
+});
+
+type Shelf = 'copies' | 'feedback-copies' | 'outbox';
+
+/** Runs one request on a shelf of what the app keeps on the device. */
+function onShelf<T>(
+  page: Page,
+  shelf: Shelf,
+  action: { put: [string, unknown] } | { get: string } | { keys: true },
+): Promise<T> {
   return page.evaluate(
-    (name) =>
-      new Promise<string[]>((resolve, reject) => {
-        const request = indexedDB.open('tolvenar');
-        request.onerror = () => {
+    ([name, what]) =>
+      new Promise<T>((resolve, reject) => {
+        const opening = indexedDB.open('tolvenar');
+        opening.onerror = () => {
           reject(new Error('no device store'));
         };
-        request.onsuccess = () => {
-          const database = request.result;
-          if (!database.objectStoreNames.contains(name)) {
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const mode = 'put' in what ? 'readwrite' : 'readonly';
+          const store = database.transaction(name, mode).objectStore(name);
+          let request: IDBRequest;
+          if ('put' in what) request = store.put(what.put[1], what.put[0]);
+          else if ('get' in what) request = store.get(what.get);
+          else request = store.getAllKeys();
+          request.onsuccess = () => {
             database.close();
-            resolve([]);
-            return;
-          }
-          const keys = database.transaction(name).objectStore(name).getAllKeys();
-          keys.onsuccess = () => {
-            database.close();
-            resolve(keys.result.map(String));
+            const result: unknown = request.result;
+            resolve((Array.isArray(result) ? result.map(String) : (result ?? null)) as T);
           };
         };
       }),
-    shelf,
+    [shelf, action] as const,
   );
 }
 
+const keptKeys = (page: Page, shelf: Shelf) =>
+  onShelf<string[]>(page, shelf, { keys: true }).then((keys) => keys.sort());
+
+const putOnShelf = (page: Page, shelf: Shelf, key: string, value: unknown) =>
+  onShelf<null>(page, shelf, { put: [key, value] });
+
+/** How the app names its database in what it keeps: the local backend at the page's host. */
+const databaseName = (page: Page) => `local:${new URL(page.url()).hostname}:9000`;
+
 /** Opens the app, then reloads it once its worker is active, so the worker controls it. */
-async function openControlled(page: Page): Promise<void> {
-  await page.goto('/');
+async function openControlled(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -55,11 +91,62 @@ async function openControlled(page: Page): Promise<void> {
 
 const status = (page: Page) => page.getByRole('status');
 const row = (page: Page, title: string) => scheduleList(page).getByRole('button', { name: title });
+const star = (page: Page, label: 'Add to favorites' | 'Remove from favorites') =>
+  scheduleList(page).getByRole('button', { name: label });
+
+/** Seeds one session on now, opens the app online and waits until its copies are kept. */
+async function visitOnline(page: Page, db: Database): Promise<void> {
+  await db.seed({ sessions: [session({ id: 'now', title: 'Now' })] });
+  await storeUserSession(page, USER);
+  await page.clock.setFixedTime(new Date('2019-07-18T09:30:00-04:00'));
+  await openControlled(page);
+  await expect(row(page, 'Now')).toBeVisible();
+  await expect
+    .poll(() => keptKeys(page, 'copies'))
+    .toEqual(['config/event_dates', `favorites/${USER}`, 'sessions', 'speakers']);
+}
+
+async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await page.reload();
+  await expect(row(page, 'Now')).toBeVisible();
+  await expect(status(page)).toHaveText(/^Offline · schedule as of /);
+}
+
+/** Closes the page and opens the app again in a new one of the same browser. */
+async function reopen(page: Page, context: BrowserContext): Promise<Page> {
+  await page.close();
+  const next = await context.newPage();
+  await next.clock.setFixedTime(new Date('2019-07-18T09:30:00-04:00'));
+  await next.goto('/');
+  await expect(next.getByRole('heading', { name: 'Tolvenar' })).toBeVisible();
+  return next;
+}
+
+async function openFeedback(page: Page): Promise<Locator> {
+  await row(page, 'Now').click();
+  await page.getByRole('button', { name: 'Give feedback' }).click();
+  const form = page.getByRole('dialog');
+  await expect(form.getByRole('heading', { name: 'Session Feedback' })).toBeVisible();
+  return form;
+}
+
+/** Taps the n-th of the five 40-px stars of each category. */
+async function rateAll(form: Locator, n: number): Promise<void> {
+  for (const name of [
+    'Overall session experience',
+    'Technical level of the content',
+    'Presentation skills of the speaker',
+  ]) {
+    await form.getByRole('slider', { name }).tap({ position: { x: 40 * n - 20, y: 20 } });
+  }
+}
 
 test('opens offline with what it saw last, and says how old it is', async ({
   page,
   context,
   db,
+  storage,
 }) => {
   const keynote = session({ title: 'Opening keynote', speakers: ['ada'] });
   await db.seed({
@@ -67,31 +154,37 @@ test('opens offline with what it saw last, and says how old it is', async ({
     speakers: [speaker({ id: 'ada', name: 'Ada Lovelace' })],
     venue: venue({ name: 'Riverside Hall' }),
   });
+  await putPhoto(storage);
   await storeUserSession(page, USER);
   await openControlled(page);
+  // A first visit: the live schedule, nothing to own up to.
   await expect(row(page, 'Opening keynote')).toBeVisible();
   await expect(status(page)).toHaveCount(0);
   await chooseTab(page, 'Speakers');
-  await expect(screen(page, 'Speakers').getByText('Ada Lovelace')).toBeVisible();
+  await expect(photoWidth(page, 'Ada Lovelace')).resolves.toBeGreaterThan(0);
   await chooseTab(page, 'Location');
   await expect(page.getByRole('heading', { name: 'Riverside Hall' })).toBeVisible();
+  await expect.poll(() => loadedTiles(page)).toBeGreaterThan(0);
   await expect
-    .poll(async () => (await kept(page, 'copies')).sort())
+    .poll(() => keptKeys(page, 'copies'))
     .toEqual(['config/event_dates', `favorites/${USER}`, 'sessions', 'speakers', 'venue']);
-
   await chooseTab(page, 'Schedule');
+
+  await context.unroute(TILE_SERVER);
   await context.setOffline(true);
   await page.reload();
   await expect(row(page, 'Opening keynote')).toBeVisible();
   await expect(status(page)).toHaveText(
-    /^Offline · schedule as of \w{3}, \w{3} \d+ \d+:\d\d [AP]M$/,
+    /^Offline · schedule as of \w{3}, \w{3} \d{1,2} \d{1,2}:\d\d [AP]M$/,
   );
   await chooseTab(page, 'Speakers');
   await expect(screen(page, 'Speakers').getByText('Ada Lovelace')).toBeVisible();
   await expect(status(page)).toHaveText(/^Offline · speakers as of /);
+  await expect.poll(() => photoWidth(page, 'Ada Lovelace')).toBeGreaterThan(0);
   await chooseTab(page, 'Location');
   await expect(page.getByRole('heading', { name: 'Riverside Hall' })).toBeVisible();
   await expect(status(page)).toHaveText(/^Offline · venue as of /);
+  await expect.poll(() => loadedTiles(page)).toBeGreaterThan(0);
   await chooseTab(page, 'Schedule');
 
   // Changed while the attendee is offline: it shows once the connection is back.
@@ -99,4 +192,204 @@ test('opens offline with what it saw last, and says how old it is', async ({
   await context.setOffline(false);
   await expect(row(page, 'Keynote, now in Hall B')).toBeVisible({ timeout: 15_000 });
   await expect(status(page)).toHaveCount(0);
+
+  // Conference data never went into the worker's caches.
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(cached.filter((url) => /\.json|\/\.ws|\/\.lp/.test(url))).toEqual([]);
+});
+
+async function putPhoto(storage: Storage): Promise<void> {
+  await storage.putFile(
+    'tolvenar-2019/profiles/ada',
+    'demo/storage/tolvenar-2019/profiles/amara-lindqvist',
+  );
+}
+
+const photoWidth = (page: Page, name: string) =>
+  screen(page, 'Speakers')
+    .getByRole('button', { name })
+    .locator('img')
+    .evaluate((image: HTMLImageElement) => image.naturalWidth);
+
+const loadedTiles = (page: Page) =>
+  page
+    .locator('img.leaflet-tile-loaded')
+    .evaluateAll(
+      (tiles) => tiles.filter((tile) => (tile as HTMLImageElement).naturalWidth > 0).length,
+    );
+
+test.describe('no write of the attendee is lost across a close and reopen', () => {
+  const cases = [
+    {
+      name: 'a star made offline is written once',
+      act: async (page: Page) => {
+        await star(page, 'Add to favorites').click();
+      },
+      // The pending write shows before the database has answered.
+      pending: (page: Page) => expect(star(page, 'Remove from favorites')).toBeVisible(),
+      path: FAVORITES,
+      landed: { now: true },
+    },
+    {
+      name: 'a star and its removal offline end with no favourite',
+      act: async (page: Page) => {
+        await star(page, 'Add to favorites').click();
+        await star(page, 'Remove from favorites').click();
+      },
+      pending: (page: Page) => expect(star(page, 'Add to favorites')).toBeVisible(),
+      path: FAVORITES,
+      landed: null,
+    },
+    {
+      name: 'feedback saved offline lands with its four keys',
+      act: async (page: Page) => {
+        const form = await openFeedback(page);
+        await rateAll(form, 4);
+        await form.getByRole('textbox', { name: 'Comments' }).fill('Clear');
+        await form.getByRole('button', { name: 'SAVE' }).click();
+        await expect(form).toHaveCount(0);
+        await page.goBack();
+      },
+      pending: async (page: Page) => {
+        const form = await openFeedback(page);
+        await expect(form.getByRole('textbox', { name: 'Comments' })).toHaveValue('Clear');
+      },
+      path: `${EVENT_PATH}/feedback/scores/now/${USER}`,
+      landed: { overall: 4, technical: 4, speaker: 4, comment: 'Clear' },
+    },
+  ];
+
+  for (const { name, act, pending, path, landed } of cases) {
+    test(name, async ({ page, context, db }) => {
+      await visitOnline(page, db);
+      if (path.includes('/feedback/')) {
+        // Opened once online, so its copy is there offline.
+        await openFeedback(page);
+        await expect.poll(() => keptKeys(page, 'feedback-copies')).toHaveLength(1);
+        await page.goBack();
+        await page.goBack();
+      }
+      await reloadOffline(page, context);
+      await act(page);
+      await expect.poll(() => keptKeys(page, 'outbox')).toHaveLength(1);
+
+      const offline = await reopen(page, context);
+      await pending(offline);
+      expect(await db.get(path)).toBeNull();
+
+      await context.setOffline(false);
+      const online = await reopen(offline, context);
+      await expect.poll(() => db.get(path), { timeout: 15_000 }).toEqual(landed);
+      await expect.poll(() => keptKeys(online, 'outbox')).toEqual([]);
+    });
+  }
+});
+
+test('two tabs replaying the same write leave it once', async ({ page, context, db }) => {
+  await visitOnline(page, db);
+  await reloadOffline(page, context);
+  await star(page, 'Add to favorites').click();
+  await page.close();
+  await context.setOffline(false);
+
+  const tabs = await Promise.all([context.newPage(), context.newPage()]);
+  await Promise.all(tabs.map((tab) => tab.goto('/')));
+  for (const tab of tabs) await expect(star(tab, 'Remove from favorites')).toBeVisible();
+  await expect.poll(() => db.get(FAVORITES)).toEqual({ now: true });
+  await expect.poll(() => keptKeys(tabs[0], 'outbox')).toEqual([]);
+});
+
+test('a write the database refuses is dropped and logged once', async ({ page, context, db }) => {
+  await visitOnline(page, db);
+  // No version-4 id: the rules refuse every write under it.
+  const refused = `${EVENT_PATH}/favorites/not-an-attendee/now`;
+  await putOnShelf(page, 'outbox', 'favorites/not-an-attendee/now', {
+    format: 1,
+    database: databaseName(page),
+    event: 'tolvenar-2019',
+    id: 'refused-1',
+    recordedAt: Date.now(),
+    write: { path: ['favorites', 'not-an-attendee', 'now'], op: 'set', value: true },
+  });
+
+  const warnings: string[] = [];
+  context.on('console', (message) => {
+    if (message.type() === 'warning' && message.text().includes('refused')) {
+      warnings.push(message.text());
+    }
+  });
+  const next = await reopen(page, context);
+  await expect.poll(() => keptKeys(next, 'outbox')).toEqual([]);
+  expect(await db.get(refused)).toBeNull();
+  const again = await reopen(next, context);
+  await expect(row(again, 'Now')).toBeVisible();
+  expect(warnings).toHaveLength(1);
+});
+
+test('a copy that cannot be read is thrown away, and the live schedule shows', async ({
+  page,
+  db,
+}) => {
+  await visitOnline(page, db);
+  const record = (fields: Record<string, unknown>) => ({
+    format: 1,
+    database: databaseName(page),
+    event: 'tolvenar-2019',
+    confirmedAt: Date.now(),
+    ...fields,
+  });
+  for (const broken of [
+    record({ json: '{"now":{"type":"session","title":"Trunc' }),
+    record({ format: 0, json: '{}' }),
+    'not a copy at all',
+  ]) {
+    await putOnShelf(page, 'copies', 'sessions', broken);
+    await page.reload();
+    await expect(row(page, 'Now')).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    // In its place, the copy of what the database has just delivered.
+    await expect
+      .poll(async () => {
+        const kept = await onShelf<{ json?: string } | null>(page, 'copies', { get: 'sessions' });
+        return typeof kept?.json === 'string' && 'now' in (JSON.parse(kept.json) as object);
+      })
+      .toBe(true);
+  }
+});
+
+test('a first start with no copy and no connection waits, and says why', async ({
+  page,
+  context,
+  db,
+}) => {
+  await visitOnline(page, db);
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        indexedDB.deleteDatabase('tolvenar').onsuccess = resolve;
+      }),
+  );
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  await expect(status(page)).toHaveText('Offline · waiting for the conference data');
+
+  await context.setOffline(false);
+  await expect(row(page, 'Now')).toBeVisible({ timeout: 15_000 });
+  await expect(status(page)).toHaveCount(0);
+});
+
+test('every address of the app opens offline', async ({ page, context, db }) => {
+  await visitOnline(page, db);
+  await context.setOffline(true);
+  await page.goto('/sessions/now');
+  await expect(page.getByRole('heading', { level: 1, name: 'Now' })).toBeVisible();
+  await page.goto('/speakers');
+  await expect(screen(page, 'Speakers')).toBeAttached();
 });

@@ -58,9 +58,14 @@ export function parseEmulatorHost(
   return { host: match[1], port };
 }
 
+/** The map's tile URL template; the build needs it too, for the service worker's tile cache. */
+export function mapTileTemplate(env: Env): string {
+  return setting(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_TILE_URL;
+}
+
 export function readSettings(env: Env, pageHost: string): AppSettings {
   const databaseURL = setting(env, 'VITE_FIREBASE_DATABASE_URL');
-  const mapTileUrl = setting(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_TILE_URL;
+  const mapTileUrl = mapTileTemplate(env);
   const mapAttribution = setting(env, 'VITE_MAP_ATTRIBUTION') ?? DEFAULT_ATTRIBUTION;
 
   if (databaseURL === undefined) {

@@ -29,7 +29,8 @@ describe('readCopyRecord', () => {
   it.each([
     ['another database', record({ database: 'http://other.example' }), 'foreign'],
     ['another event', record({ event: 'tolvenar-2020' }), 'foreign'],
-    ['another format version', record({ format: DEVICE_FORMAT_VERSION + 1 }), 'foreign'],
+    ['a newer build', record({ format: DEVICE_FORMAT_VERSION + 1 }), 'foreign'],
+    ['an older build', record({ format: DEVICE_FORMAT_VERSION - 1 }), 'unreadable'],
     ['truncated JSON', record({ json: '{"s1":{"title":"Key' }), 'unreadable'],
     ['a value that is not JSON text', record({ json: { s1: true } }), 'unreadable'],
     ['no confirmation time', record({ confirmedAt: undefined }), 'unreadable'],

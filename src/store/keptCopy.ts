@@ -42,7 +42,7 @@ function owner(): CopyOwner {
 }
 
 /**
- * A stored record as a copy: `foreign` when another database, event or format wrote it (it is
+ * A stored record as a copy: `foreign` when another database, event or a newer build wrote it (it is
  * left alone), `unreadable` when it is not a copy at all (it should be thrown away).
  */
 export function readCopyRecord(
@@ -51,8 +51,9 @@ export function readCopyRecord(
 ): KeptCopy | 'foreign' | 'unreadable' {
   if (typeof record !== 'object' || record === null) return 'unreadable';
   const { format, database, event, confirmedAt, json } = record as Partial<CopyRecord>;
-  if (format !== DEVICE_FORMAT_VERSION)
-    return typeof format === 'number' ? 'foreign' : 'unreadable';
+  // A newer build's copy is left to it; an older build's is of no use to anyone.
+  if (typeof format !== 'number' || format < DEVICE_FORMAT_VERSION) return 'unreadable';
+  if (format !== DEVICE_FORMAT_VERSION) return 'foreign';
   if (typeof database !== 'string' || typeof event !== 'string') return 'unreadable';
   if (database !== expected.database || event !== expected.event) return 'foreign';
   if (typeof confirmedAt !== 'number' || !Number.isFinite(confirmedAt)) return 'unreadable';
