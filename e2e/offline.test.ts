@@ -161,7 +161,7 @@ test('opens offline with what it saw last, and says how old it is', async ({
   await expect(row(page, 'Opening keynote')).toBeVisible();
   await expect(status(page)).toHaveCount(0);
   await chooseTab(page, 'Speakers');
-  await expect(photoWidth(page, 'Ada Lovelace')).resolves.toBeGreaterThan(0);
+  await expect.poll(() => photoWidth(page, 'Ada Lovelace')).toBeGreaterThan(0);
   await chooseTab(page, 'Location');
   await expect(page.getByRole('heading', { name: 'Riverside Hall' })).toBeVisible();
   await expect.poll(() => loadedTiles(page)).toBeGreaterThan(0);
