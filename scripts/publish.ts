@@ -16,7 +16,7 @@ import {
   type TargetFlags,
 } from './adminTarget.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
-import { checkConference, formatProblems } from './conferenceCheck.ts';
+import { checkConference, formatProblems } from '../backend/conferenceCheck.ts';
 import { readJsonFile } from '../backend/jsonFile.ts';
 import {
   CONTENT_NODES,

@@ -3,7 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { MyHomePage } from './MyHomePage';
 import { PageStackProvider } from './PageStackProvider';
-import { theme, themeColorProperties } from './theme';
+import { theme, themeColorProperties } from '../ui/theme';
 
 export const APP_TITLE = 'Tolvenar';
 

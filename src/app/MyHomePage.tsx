@@ -15,7 +15,7 @@ import { AppBarSlotContext } from '../ui/appBarSlot';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { depthOf } from './historyMark';
 import { currentAddress } from './routes';
-import { createScrollPositions, ScrollPositionsContext } from './scrollPositions';
+import { createScrollPositions, ScrollPositionsContext } from '../ui/scrollPositions';
 import { SELECTED_ROUTES, SelectedRoute } from './selectedRoute';
 
 // The first tab ships in the initial bundle; the others load when first chosen.

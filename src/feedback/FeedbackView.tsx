@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import CloseIcon from '@mui/icons-material/Close';
 import { usePage } from '../ui/pageStack';
-import { textStyle } from '../app/theme';
+import { textStyle } from '../ui/theme';
 import type { Session } from '../model/scheduleItem';
 import { SessionFeedback } from '../model/sessionFeedback';
 import type { StoreValue } from '../model/storeValue';

@@ -1,7 +1,7 @@
 import { useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import StarIcon from '@mui/icons-material/Star';
-import { ACCENT_COLOR } from '../app/theme';
+import { ACCENT_COLOR } from '../ui/theme';
 
 const STAR_COUNT = 5;
 const STAR_SIZE = 40;

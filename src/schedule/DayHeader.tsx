@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ACCENT_COLOR, textStyle } from '../app/theme';
+import { ACCENT_COLOR, textStyle } from '../ui/theme';
 import type { ConferenceDateTime } from '../model/dateTime';
 import { formatDayHeader } from '../model/patterns';
 import { HEADER_HEIGHT } from './daySections';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useScrollPositions } from '../app/scrollPositions';
+import { useScrollPositions } from '../ui/scrollPositions';
 import type { ConferenceDateTime } from '../model/dateTime';
 import type { ScheduleItem } from '../model/scheduleItem';
 import { buildSchedule, HEADER_HEIGHT, ROW_HEIGHT } from './daySections';

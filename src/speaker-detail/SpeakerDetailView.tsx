@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
 import { usePage } from '../ui/pageStack';
-import { textStyle } from '../app/theme';
+import { textStyle } from '../ui/theme';
 import type { Speaker } from '../model/speaker';
 import { launchLink } from '../platform/links';
 import { speakerPath } from '../ui/addresses';

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import { useScrollPositions } from '../app/scrollPositions';
+import { useScrollPositions } from '../ui/scrollPositions';
 import type { Speaker } from '../model/speaker';
 import classes from './SpeakerList.module.css';
-import { SpeakerTile } from './SpeakerTile';
+import { SpeakerTile } from '../ui/SpeakerTile';
 
 /** The scrolling list of rows; opens at the offset its tab was left at. */
 export function SpeakerList({

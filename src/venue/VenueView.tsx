@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PhoneIcon from '@mui/icons-material/Phone';
-import { textStyle } from '../app/theme';
+import { textStyle } from '../ui/theme';
 import { launchLink } from '../platform/links';
 import { subscribeVenue } from '../store/conference';
 import { useParsedSubscription } from '../store/useSubscription';

@@ -4,9 +4,9 @@
  * tried by the app's own parsers one key at a time, so that every problem is named, and each
  * node then by the whole parse of the screen that reads it.
  */
-import { DataError, keyProblem } from '../backend/database/keys.ts';
-import { nodeFromJson, nodeToJson } from '../backend/database/node.ts';
-import { readJsonFile } from '../backend/jsonFile.ts';
+import { DataError, keyProblem } from './database/keys.ts';
+import { nodeFromJson, nodeToJson } from './database/node.ts';
+import { readJsonFile } from './jsonFile.ts';
 import {
   CONFIG_NODE,
   EVENT_DATES_NODE,

@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 import type { Speaker } from '../model/speaker';
-import { usePageStack } from '../ui/pageStack';
-import { PersonIcon } from '../ui/rowIcons';
-import { pressOnKeys, usePressRipple } from '../ui/usePressRipple';
-import { useSpeakerPhoto } from '../ui/useSpeakerPhoto';
+import { usePageStack } from './pageStack';
+import { PersonIcon } from './rowIcons';
+import { pressOnKeys, usePressRipple } from './usePressRipple';
+import { useSpeakerPhoto } from './useSpeakerPhoto';
 import classes from './SpeakerTile.module.css';
 import { useNearView } from './useNearView';
 
