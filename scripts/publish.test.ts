@@ -155,10 +155,38 @@ describe('publishing the programme', () => {
     Object.assign(keynote, { start_time: '2019-07-18T14:00', end_time: '2019-07-18T14:45' });
     const before = programmeOfFile(eventNode(first())).programme;
     const plan = planPublish(before, programmeOfFile(eventNode(moved)).programme);
-    expect(plan.updates).toEqual({
-      [`${EVENT_PATH}/sessions/s1/start_time`]: '2019-07-18T14:00',
-      [`${EVENT_PATH}/sessions/s1/end_time`]: '2019-07-18T14:45',
-    });
+    expect(plan.writes).toEqual([
+      {
+        what: 'the changes to the event dates, sessions and venue',
+        updates: {
+          [`${EVENT_PATH}/sessions/s1/start_time`]: '2019-07-18T14:00',
+          [`${EVENT_PATH}/sessions/s1/end_time`]: '2019-07-18T14:45',
+        },
+      },
+    ]);
+  });
+
+  it('writes the speakers a programme adds before its sessions, and drops old ones after', () => {
+    const withoutBo = second();
+    withoutBo.speakers = withoutBo.speakers?.filter((person) => person.id !== 'bo');
+    const plan = planPublish(
+      programmeOfFile(eventNode(first())).programme,
+      programmeOfFile(eventNode(withoutBo)).programme,
+    );
+    expect(plan.writes.map((step) => [step.what, Object.keys(step.updates)])).toEqual([
+      ['the new and changed speakers', [`${EVENT_PATH}/speakers/cy`]],
+      [
+        'the changes to the event dates, sessions and venue',
+        [
+          `${EVENT_PATH}/sessions/s1/end_time`,
+          `${EVENT_PATH}/sessions/s1/start_time`,
+          `${EVENT_PATH}/sessions/s2`,
+          `${EVENT_PATH}/sessions/s3`,
+          `${EVENT_PATH}/venue/phone`,
+        ],
+      ],
+      ['the removal of the dropped speakers', [`${EVENT_PATH}/speakers/bo`]],
+    ]);
   });
 
   it.each<[string, unknown, RegExp]>([

@@ -194,7 +194,6 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
             `No answer from the storage within ${READ_TIMEOUT_MS / 1000} s (is it running?)`,
           );
     const uploads = planned.filter((item) => item.state !== 'unchanged').map((item) => item.photo);
-    const contentPaths = Object.keys(plan.updates).length;
 
     io.out(`Plan for ${EVENT_PATH}:`);
     for (const line of describePlan(plan)) io.out(line);
@@ -204,7 +203,7 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
         `  ${leftOut.join(' and ')} in the file: left out, publishing writes only the programme`,
       );
     }
-    if (contentPaths === 0 && uploads.length === 0) {
+    if (plan.writes.length === 0 && uploads.length === 0) {
       io.out('Nothing to publish: the target already holds this programme.');
       return 0;
     }
@@ -235,21 +234,26 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
         io.err(`Photo of "${failure.speakerId}" not uploaded: ${failure.message}`);
       }
     }
-    if (contentPaths > 0) {
+    for (const [index, step] of plan.writes.entries()) {
       try {
         await withTimeout(
-          admin.db.ref().update(plan.updates),
+          admin.db.ref().update(step.updates),
           WRITE_TIMEOUT_MS,
-          `no answer within ${WRITE_TIMEOUT_MS / 1000} s; the update is all or nothing, so ` +
-            'run publish again to see whether it arrived',
+          `no answer within ${WRITE_TIMEOUT_MS / 1000} s (each update arrives whole or not at ` +
+            'all: publish again to see what is left)',
         );
       } catch (error) {
-        io.err(`${uploadedText}the programme was NOT written: ${(error as Error).message}`);
+        const written = plan.writes.slice(0, index).map((done) => done.what);
+        const missing = plan.writes.slice(index).map((left) => left.what);
+        io.err(
+          `${uploadedText}written: ${written.length === 0 ? 'nothing of the programme' : written.join('; ')}; ` +
+            `NOT written: ${missing.join('; ')}. ${(error as Error).message}`,
+        );
         return 1;
       }
     }
     const programmeText =
-      contentPaths === 0 ? 'the programme was unchanged' : 'the programme was written';
+      plan.writes.length === 0 ? 'the programme was unchanged' : 'the programme was written';
     if (result !== undefined && result.failed.length > 0) {
       io.err(
         `${uploadedText}${plural(result.failed.length, 'photo')} failed ` +

@@ -1,8 +1,8 @@
 /**
  * What publishing a programme changes: the differences between a conference file and what the
- * database holds, as one multi-path update of the content nodes and as lines an organiser
- * reads. Records are compared field by field, so that moving one session writes only its
- * changed times.
+ * database holds, as multi-path updates of the content nodes and as lines an organiser reads.
+ * Records are compared field by field, so that moving one session writes only its changed
+ * times.
  */
 import { isDeepStrictEqual } from 'node:util';
 import { nodeFromJson, nodeToJson } from '../backend/database/node.ts';
@@ -39,9 +39,23 @@ export interface RecordChange {
   readonly label: string | undefined;
 }
 
-export interface PublishPlan {
-  /** Paths from the root of the database to their new values; null removes. */
+/** One multi-path update: paths from the root of the database to their new values. */
+export interface PlannedWrite {
+  /** What it holds, as the organiser is told of it. */
+  readonly what: string;
+  /** Null removes. */
   readonly updates: Readonly<Record<string, unknown>>;
+}
+
+export interface PublishPlan {
+  /**
+   * The updates, in order; none when nothing changed. An app is sent each node it listens to
+   * on its own, even from one update, and a session naming a speaker it does not have fails
+   * the whole schedule. So the speakers a programme adds or changes are written first, the
+   * sessions, dates and venue in one update next, and the speakers it drops last: every state
+   * between them is a programme the app can show.
+   */
+  readonly writes: readonly PlannedWrite[];
   readonly eventDates: { readonly before: unknown; readonly after: unknown } | undefined;
   /** Changed fields of config other than the event dates. */
   readonly config: readonly string[];
@@ -132,9 +146,21 @@ function compareRecords(
   });
 }
 
-/** The plan that turns `current` into `next`; an empty `updates` means nothing to write. */
+function write(what: string, updates: Record<string, unknown>): PlannedWrite[] {
+  return Object.keys(updates).length === 0 ? [] : [{ what, updates }];
+}
+
+/** The plan that turns `current` into `next`. */
 export function planPublish(current: Programme, next: Programme): PublishPlan {
   const updates: Record<string, unknown> = {};
+  const speakerUpdates: Record<string, unknown> = {};
+  const speakers = compareRecords(SPEAKERS_NODE, current.speakers, next.speakers, speakerUpdates);
+  const dropped = new Set(
+    speakers
+      .filter((change) => change.change === 'removed')
+      .map((change) => `${EVENT_PATH}/${SPEAKERS_NODE}/${change.key}`),
+  );
+  const speakerWrites = Object.entries(speakerUpdates);
   const config = compareRecord(
     CONFIG_NODE,
     CONFIG_NODE,
@@ -145,22 +171,34 @@ export function planPublish(current: Programme, next: Programme): PublishPlan {
   );
   const oldDates = isTree(current.config) ? current.config[EVENT_DATES_NODE] : undefined;
   const newDates = isTree(next.config) ? next.config[EVENT_DATES_NODE] : undefined;
-  return {
+  const sessions = compareRecords(SESSIONS_NODE, current.sessions, next.sessions, updates);
+  const venue = compareRecord(
+    VENUE_NODE,
+    VENUE_NODE,
+    current.venue,
+    next.venue,
+    `${EVENT_PATH}/${VENUE_NODE}`,
     updates,
+  );
+  return {
+    writes: [
+      ...write(
+        'the new and changed speakers',
+        Object.fromEntries(speakerWrites.filter(([path]) => !dropped.has(path))),
+      ),
+      ...write('the changes to the event dates, sessions and venue', updates),
+      ...write(
+        'the removal of the dropped speakers',
+        Object.fromEntries(speakerWrites.filter(([path]) => dropped.has(path))),
+      ),
+    ],
     eventDates: isDeepStrictEqual(oldDates, newDates)
       ? undefined
       : { before: oldDates, after: newDates },
     config: (config?.fields ?? []).filter((field) => field !== EVENT_DATES_NODE),
-    sessions: compareRecords(SESSIONS_NODE, current.sessions, next.sessions, updates),
-    speakers: compareRecords(SPEAKERS_NODE, current.speakers, next.speakers, updates),
-    venue: compareRecord(
-      VENUE_NODE,
-      VENUE_NODE,
-      current.venue,
-      next.venue,
-      `${EVENT_PATH}/${VENUE_NODE}`,
-      updates,
-    ),
+    sessions,
+    speakers,
+    venue,
   };
 }
 
