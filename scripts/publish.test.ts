@@ -149,6 +149,24 @@ describe('publishing the programme', () => {
     });
   });
 
+  it("publishes a whole-tree export's programme and leaves its attendees' nodes out", async () => {
+    const exported = {
+      events: {
+        'tolvenar-2019': {
+          ...eventNode(first()),
+          favorites: { [USER]: { s1: true } },
+          feedback: { scores: {} },
+        },
+      },
+    };
+    const published = await run([await conferenceFile('export.json', exported), '--yes']);
+    expect(published.status).toBe(0);
+    expect(published.out).toContain(
+      '  favorites and feedback in the file: left out, publishing writes only the programme',
+    );
+    expect(await stored()).toEqual(asStored(eventNode(first())));
+  });
+
   it('writes a moved session as its changed fields alone', () => {
     const moved = first();
     const [keynote] = moved.sessions ?? [];

@@ -1,6 +1,6 @@
 /**
  * `npm run publish -- FILE [--photos DIR] [--dry-run] [--yes]`: puts a checked programme into
- * the database in one update, and the speakers' photos into storage.
+ * the database, only what changed, and the speakers' new and changed photos into storage.
  */
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
@@ -42,8 +42,8 @@ const USAGE = 'Usage: npm run publish -- FILE [--photos DIR] [--dry-run] [--yes]
 const HELP = `${USAGE}
 
 Checks FILE (the event node, or the whole database tree) as check-data does, compares it with
-what the database holds, prints the plan and, once confirmed, writes it: the programme in one
-update, and the photos that are new or changed.
+what the database holds, prints the plan and, once confirmed, writes it: the photos that are
+new or changed, then what changed in the programme, down to single fields.
 
   --photos DIR         speaker photos, one file per speaker named by the speaker's id
                        (ada, ada.png, ada.jpg…), uploaded to tolvenar-2019/profiles/<id>
@@ -53,7 +53,7 @@ ${TARGET_HELP}`;
 
 /** How long a read may wait for the database before the tool gives up. */
 const READ_TIMEOUT_MS = 20_000;
-/** How long the programme's update may wait for its acknowledgement. */
+/** How long each of the programme's updates may wait for its acknowledgement. */
 const WRITE_TIMEOUT_MS = 60_000;
 
 function speakerIds(programme: Programme): Set<string> {
