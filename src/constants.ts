@@ -18,3 +18,9 @@ export const USER_SESSION_KEY = 'userSession';
 
 /** Preference key of the schedule's "only favourites" choice, "true" or "false". */
 export const FAVORITES_ONLY_KEY = 'showOnlyFavorites';
+
+/**
+ * Preference key of the starred sessions that moved since the attendee last looked: a JSON map
+ * from session id to the times and place the attendee knew.
+ */
+export const CHANGED_FAVORITES_KEY = 'changedFavorites';

@@ -30,7 +30,7 @@ function _launchUrl(url: string): Promise<void> {
   return launchLink(url).catch(() => undefined);
 }
 
-function _getHeader(item: ScheduleItem, titleId: string): ReactNode {
+function _getHeader(item: ScheduleItem, titleId: string, earlier: string | undefined): ReactNode {
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
       <Typography id={titleId} variant={textStyle.headline} component="h1" sx={{ mb: 0.5 }}>
@@ -38,6 +38,11 @@ function _getHeader(item: ScheduleItem, titleId: string): ReactNode {
       </Typography>
       <Typography variant={textStyle.subheading}>{item.timeSpan}</Typography>
       <Typography variant={textStyle.subheading}>{item.location}</Typography>
+      {earlier !== undefined && (
+        <Typography variant={textStyle.body} sx={{ mt: 0.5, color: ACCENT_COLOR }}>
+          {earlier}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -50,10 +55,10 @@ function _getFooter(item: ScheduleItem): ReactNode {
   );
 }
 
-function _buildSession(session: Session, titleId: string): ReactNode {
+function _buildSession(session: Session, titleId: string, earlier: string | undefined): ReactNode {
   return (
     <>
-      {_getHeader(session, titleId)}
+      {_getHeader(session, titleId, earlier)}
       <Divider />
       {session.speakers.map((speaker, index) => (
         <SpeakerTile key={index} speaker={speaker} />
@@ -67,7 +72,7 @@ function _buildSession(session: Session, titleId: string): ReactNode {
 function _buildEvent(event: ConferenceEvent, titleId: string): ReactNode {
   return (
     <>
-      {_getHeader(event, titleId)}
+      {_getHeader(event, titleId, undefined)}
       <Divider />
       {event.address !== undefined && (
         <>
@@ -94,10 +99,17 @@ export interface ScheduleDetailViewProps {
   /** As the schedule row held it when tapped; not recomputed while the page is open. */
   readonly status: EventStatus;
   readonly userSession: string;
+  /** What changed since the attendee last saw a starred session: "Was Fri, Jul 19 3:00 PM". */
+  readonly earlier?: string;
 }
 
 /** One session or event in full, under a logo header that scrolls away with parallax. */
-export function ScheduleDetailView({ item, status, userSession }: ScheduleDetailViewProps) {
+export function ScheduleDetailView({
+  item,
+  status,
+  userSession,
+  earlier,
+}: ScheduleDetailViewProps) {
   const page = usePage();
   const pageStack = usePageStack();
   const cover = useRef<HTMLDivElement>(null);
@@ -166,7 +178,7 @@ export function ScheduleDetailView({ item, status, userSession }: ScheduleDetail
               )}
             </Box>
           </Box>
-          {item instanceof Session && _buildSession(item, titleId)}
+          {item instanceof Session && _buildSession(item, titleId, earlier)}
           {item instanceof ConferenceEvent && _buildEvent(item, titleId)}
         </Box>
       </Box>

@@ -9,6 +9,8 @@ import { useSubscription, type LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { MissingPage } from '../ui/MissingPage';
 import type { OpenedSession } from '../ui/pageStack';
+import { acknowledgeChange, useChangedFavorites, type KnownPlace } from '../ui/changedFavorites';
+import { describeEarlier } from '../ui/describePlace';
 import { ScheduleDetailView } from './ScheduleDetailView';
 
 const NOT_FOUND = 'Session not found';
@@ -50,6 +52,21 @@ function useUserSession(given: string | undefined): string | undefined {
   return userSession;
 }
 
+/**
+ * What the attendee knew of a starred session that moved since; opening the page is seeing the
+ * change, so it is no longer marked, but the page keeps saying it while open.
+ */
+function useEarlierPlace(id: string | undefined): KnownPlace | undefined {
+  const changes = useChangedFavorites();
+  const known = id === undefined ? undefined : changes.get(id);
+  const [earlier, setEarlier] = useState(known);
+  if (known !== undefined && earlier === undefined) setEarlier(known);
+  useEffect(() => {
+    if (id !== undefined && known !== undefined) acknowledgeChange(id);
+  }, [id, known]);
+  return earlier;
+}
+
 export interface SessionPageProps {
   readonly id: string | undefined;
   /** Given when a schedule row opened the page: shown as the row held it. */
@@ -67,6 +84,10 @@ export function SessionPage({ id, opened }: SessionPageProps) {
   const userSession = useUserSession(opened?.userSession);
   const [openedAt] = useState(() => ConferenceDateTime.fromDate(new Date()));
   const found = useMemo(() => findItem(id, sessions, speakers), [id, sessions, speakers]);
+  const earlier = useEarlierPlace(id);
+  const shown = opened?.item ?? (found.status === 'found' ? found.item : undefined);
+  const earlierText =
+    earlier === undefined || shown === undefined ? undefined : describeEarlier(earlier, shown);
 
   if (opened !== undefined) {
     const gone = found.status === 'missing' && id !== undefined;
@@ -76,6 +97,7 @@ export function SessionPage({ id, opened }: SessionPageProps) {
         item={opened.item}
         status={opened.status}
         userSession={opened.userSession}
+        earlier={earlierText}
       />
     );
   }
@@ -87,6 +109,7 @@ export function SessionPage({ id, opened }: SessionPageProps) {
       item={found.item}
       status={found.item.computeEventStatus(openedAt)}
       userSession={userSession}
+      earlier={earlierText}
     />
   );
 }

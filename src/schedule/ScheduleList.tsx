@@ -5,6 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useScrollPositions } from '../ui/scrollPositions';
 import type { ConferenceDateTime } from '../model/dateTime';
 import type { ScheduleItem } from '../model/scheduleItem';
+import { useChangedFavorites } from '../ui/changedFavorites';
 import { buildSchedule, HEADER_HEIGHT, ROW_HEIGHT } from './daySections';
 import { DayHeader } from './DayHeader';
 import type { OffsetTracker } from './offsetTracker';
@@ -48,6 +49,7 @@ export function ScheduleList({
   parent,
 }: ScheduleListProps) {
   const scrollPositions = useScrollPositions();
+  const changedFavorites = useChangedFavorites();
   const scrollRef = useRef<HTMLElement>(null);
   const entries = useMemo(
     () => buildSchedule(items, eventDates, tracker, emptyDay),
@@ -137,6 +139,7 @@ export function ScheduleList({
                   showTime={entry.showTime}
                   item={entry.item}
                   status={entry.item.computeEventStatus(now)}
+                  changed={entry.item.id !== undefined && changedFavorites.has(entry.item.id)}
                 />
               )}
             </div>

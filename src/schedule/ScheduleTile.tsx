@@ -21,6 +21,8 @@ export interface ScheduleTileProps {
   readonly showTime: boolean;
   readonly item: ScheduleItem;
   readonly status: EventStatus;
+  /** A starred session that moved since the attendee last opened it. */
+  readonly changed: boolean;
 }
 
 // The scroll offsets rest on this height, so it comes from where they are summed.
@@ -67,6 +69,7 @@ function sameRow(before: ScheduleTileProps, after: ScheduleTileProps): boolean {
     before.parent === after.parent &&
     before.showTime === after.showTime &&
     before.status === after.status &&
+    before.changed === after.changed &&
     sameRecord(before.item, after.item)
   );
 }
@@ -77,6 +80,7 @@ export const ScheduleTile = memo(function ScheduleTile({
   showTime,
   item,
   status,
+  changed,
 }: ScheduleTileProps) {
   const pageStack = usePageStack();
   const { handlers, ripple } = usePressRipple();
@@ -111,7 +115,11 @@ export const ScheduleTile = memo(function ScheduleTile({
         </div>
         <div className={classes.text}>
           <span className={classes.title + past}>{item.title}</span>
-          <p className={classes.place + past}>{item.location}</p>
+          <p className={classes.place + past}>
+            {/* Inside the second line, so the row stays as high as every other. */}
+            {changed && <span className={classes.changed}>Changed</span>}
+            {item.location}
+          </p>
         </div>
         {ripple}
       </div>

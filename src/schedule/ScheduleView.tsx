@@ -1,5 +1,6 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
 import type { LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { FreshnessStatus } from '../ui/FreshnessStatus';
@@ -12,7 +13,11 @@ import { ScheduleList } from './ScheduleList';
 import type { ScheduleTileParent } from './ScheduleTile';
 import { useFavoritesOnly } from './useFavoritesOnly';
 import { useSchedule } from './useSchedule';
+import { readSeen, useFavoriteChanges } from './useFavoriteChanges';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
+
+// Long enough to read a title and a new time and place.
+const NOTICE_DURATION = 8000;
 
 interface ScheduleContentProps {
   readonly storageKey: string;
@@ -61,6 +66,8 @@ function ScheduleContent({
   );
   const favorites = useMemo(() => items?.filter(isFavoriteSession), [items]);
   const view = listView(storageKey, favoritesOnly, query);
+  const [sessionsNode, , favoritesNode] = sources;
+  const [notice, dismissNotice] = useFavoriteChanges(sessionsNode, favoritesNode);
 
   let body;
   if (schedule.status === 'error') body = <LoadError text="Unable to load sessions" />;
@@ -90,6 +97,17 @@ function ScheduleContent({
       />
       {body}
       <FreshnessStatus subject="schedule" sources={sources} />
+      <Snackbar
+        key={notice?.key}
+        open={notice !== undefined}
+        autoHideDuration={NOTICE_DURATION}
+        message={notice?.text}
+        // Above the tab bar, at the bottom of the schedule.
+        sx={{ bottom: { xs: 64, sm: 72 } }}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway') dismissNotice();
+        }}
+      />
     </>
   );
 }
@@ -102,6 +120,9 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
   const { attendee, eventDates, now, updateTimeState } = useScheduleState();
   const favoritesOnly = useFavoritesOnly();
   const search = useSearch();
+  useEffect(() => {
+    void readSeen();
+  }, []);
   const parent = useMemo<ScheduleTileParent | null>(
     () => (attendee === null ? null : { ...attendee, updateTimeState }),
     [attendee, updateTimeState],

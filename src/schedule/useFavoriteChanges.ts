@@ -1,0 +1,91 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { sessionsSeenBefore } from '../store/conference';
+import type { LiveValue } from '../store/useSubscription';
+import { noteChangedFavorites } from '../ui/changedFavorites';
+import { changeMessage, favoriteChanges } from './favoriteChanges';
+
+/**
+ * The sessions node as the app last saw it in this run: the device's copy as the run began, then
+ * each live value once compared. Null when nothing was ever seen (the first start), undefined
+ * until the copy has been read. Kept for the run, so a tab shown again announces nothing twice.
+ */
+let seen: { readonly value: unknown } | null | undefined;
+let reading: Promise<void> | undefined;
+
+/** Reads the copy the run began with; early, before a live value can replace it. */
+export function readSeen(): Promise<void> {
+  reading ??= sessionsSeenBefore().then(
+    (copy) => {
+      seen ??= copy === undefined ? null : { value: copy.value };
+    },
+    () => {
+      seen ??= null;
+    },
+  );
+  return reading;
+}
+
+export interface ChangeNotice {
+  readonly key: number;
+  readonly text: string;
+}
+
+let nextNotice = 1;
+// The notice not yet dismissed, for whichever schedule screen is shown.
+let notice: ChangeNotice | undefined;
+const noticeListeners = new Set<() => void>();
+
+function showNotice(next: ChangeNotice | undefined): void {
+  notice = next;
+  for (const listener of noticeListeners) listener();
+}
+
+function subscribeNotice(listener: () => void): () => void {
+  noticeListeners.add(listener);
+  return () => {
+    noticeListeners.delete(listener);
+  };
+}
+
+function dismissNotice(): void {
+  showNotice(undefined);
+}
+
+/**
+ * Compares every live sessions value with what the app saw before, for the starred sessions:
+ * those that moved are marked as changed, and one notice tells the attendee.
+ */
+export function useFavoriteChanges(
+  sessions: LiveValue,
+  favorites: LiveValue,
+): [ChangeNotice | undefined, () => void] {
+  const [ready, setReady] = useState(seen !== undefined);
+
+  useEffect(() => {
+    let live = true;
+    void readSeen().then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // The device's copy is what was seen before; only the database's own values are news.
+    if (!ready || seen === undefined || sessions.status !== 'value' || sessions.origin.fromCopy) {
+      return;
+    }
+    if (favorites.status !== 'value') return;
+    const current = sessions.value;
+    if (seen !== null && seen.value === current) return;
+    const changes = seen === null ? [] : favoriteChanges(seen.value, current, favorites.value);
+    seen = { value: current };
+    const moved = changes.filter((change) => change.now !== undefined);
+    if (moved.length > 0) noteChangedFavorites(new Map(moved.map(({ id, was }) => [id, was])));
+    const text = changeMessage(changes);
+    if (text !== undefined) showNotice({ key: nextNotice++, text });
+  }, [ready, sessions, favorites]);
+
+  return [useSyncExternalStore(subscribeNotice, () => notice), dismissNotice];
+}
