@@ -1,0 +1,67 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { changeMessage, favoriteChanges } from './favoriteChanges';
+
+const zone = process.env.TZ;
+process.env.TZ = 'America/New_York';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
+const talk = {
+  type: 'session',
+  id: 'talk',
+  title: 'Talk',
+  location: 'Hall A',
+  start_time: '2019-07-18T09:00:00',
+  end_time: '2019-07-18T09:45:00',
+};
+const before = { k1: talk, k2: { ...talk, id: 'other', title: 'Other' } };
+const starred = { talk: true };
+
+describe('favoriteChanges', () => {
+  it.each([
+    ['nothing changed', { k1: talk }, starred, []],
+    [
+      'the same start written another way',
+      { k1: { ...talk, start_time: '2019-07-18T09:00' } },
+      starred,
+      [],
+    ],
+    [
+      'a new start',
+      { k1: { ...talk, start_time: '2019-07-18T15:00:00' } },
+      starred,
+      ["'Talk' moved: Thu, Jul 18 3:00 PM, Hall A"],
+    ],
+    [
+      'a new end',
+      { k1: { ...talk, end_time: '2019-07-18T10:00:00' } },
+      starred,
+      ["'Talk' moved: Thu, Jul 18 9:00 AM, Hall A"],
+    ],
+    [
+      'a new room, under another key',
+      { x: { ...talk, location: 'Room 5' } },
+      starred,
+      ["'Talk' moved: Thu, Jul 18 9:00 AM, Room 5"],
+    ],
+    ['a session gone', {}, starred, ["'Talk' was removed from the schedule"]],
+    [
+      'a change of a session not starred',
+      { k1: talk, k2: { ...talk, id: 'other', location: 'Roof' } },
+      starred,
+      [],
+    ],
+    ['no favourites', {}, null, []],
+  ])('%s', (_case, after, favorites, messages) => {
+    const changes = favoriteChanges(before, after, favorites);
+    expect(changes.map((change) => changeMessage([change]))).toEqual(messages);
+  });
+
+  it('tells several changes at once as one count', () => {
+    const changes = favoriteChanges(before, {}, { talk: true, other: true });
+    expect(changeMessage(changes)).toBe('2 of your favorites changed');
+    expect(changeMessage([])).toBeUndefined();
+  });
+});
