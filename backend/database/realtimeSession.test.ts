@@ -15,12 +15,10 @@ afterEach(async () => {
 });
 
 /** A raw connection that hands over the server's messages one at a time, in order. */
-async function connect(headers: Record<string, string> = {}) {
+async function connect(headers: Record<string, string> = {}, perMessageDeflate = true) {
   const socket = new WebSocket(
     `ws://${backend.host}:${backend.dbPort}/.ws?v=5&ns=demo-tolvenar-default-rtdb`,
-    {
-      headers,
-    },
+    { headers, perMessageDeflate },
   );
   sockets.push(socket);
   const received: unknown[] = [];
@@ -36,6 +34,8 @@ async function connect(headers: Record<string, string> = {}) {
     send: (message: unknown) => {
       socket.send(typeof message === 'string' ? message : JSON.stringify(message));
     },
+    /** Bytes that came over the connection so far, as they crossed the wire. */
+    bytesRead: () => (socket as unknown as { _socket: { bytesRead: number } })._socket.bytesRead,
     next: (): Promise<unknown> =>
       received.length > 0
         ? Promise.resolve(received.shift())
@@ -46,8 +46,8 @@ async function connect(headers: Record<string, string> = {}) {
 const request = (r: number, a: string, b: unknown) => ({ t: 'd', d: { r, a, b } });
 
 /** Past the handshake and signed in as the Admin SDK does, so that no rule is in the way. */
-async function connectAsOwner() {
-  const client = await connect();
+async function connectAsOwner(perMessageDeflate = true) {
+  const client = await connect({}, perMessageDeflate);
   await client.next();
   client.send(request(0, 'gauth', { cred: 'owner' }));
   await client.next();
@@ -129,4 +129,27 @@ it('answers a malformed request with an error and keeps the tree', async () => {
   expect(await client.next()).toMatchObject({ d: { r: 1, b: { s: 'invalid_data' } } });
   client.send(request(2, 'g', { p: '/', q: {} }));
   expect(await client.next()).toEqual(ok(2, null));
+});
+
+it('compresses a large push for a client that offers permessage-deflate, the same value for all', async () => {
+  const sessions = Object.fromEntries(
+    Array.from({ length: 300 }, (_, i) => [
+      `s${i}`,
+      { title: `Session ${i}`, room: `Room ${i % 7}` },
+    ]),
+  );
+  const writer = await connectAsOwner();
+  writer.send(request(1, 'p', { p: '/sessions', d: sessions }));
+  await writer.next();
+  const listeners = await Promise.all([
+    connectAsOwner(true),
+    connectAsOwner(true),
+    connectAsOwner(false),
+  ]);
+  const before = listeners.map((client) => client.bytesRead());
+  for (const client of listeners) client.send(request(1, 'q', { p: '/sessions', h: '' }));
+  for (const client of listeners) expect(await client.next()).toEqual(push('/sessions', sessions));
+  const [compressed, again, plain] = listeners.map((client, i) => client.bytesRead() - before[i]);
+  expect(compressed).toBeLessThan(plain / 4);
+  expect(again).toBeLessThan(plain / 4);
 });

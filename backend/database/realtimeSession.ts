@@ -1,9 +1,11 @@
 /** One client's WebSocket connection: the SDK's framing, requests, listens and onDisconnect. */
 import { randomBytes } from 'node:crypto';
+import type { Duplex } from 'node:stream';
 import { WebSocket, type RawData } from 'ws';
 import { isOwnerCredential } from '../owner.ts';
 import type { Database, PlannedWrite } from './database.ts';
 import { DataError, isPrefix, parsePath, pathText } from './keys.ts';
+import { valuePush, type SharedMessage } from './frames.ts';
 import { nodeToJson, type Node } from './node.ts';
 import { applyQuery, parseQuery, type Query } from './query.ts';
 import type { Limits } from '../limits.ts';
@@ -61,6 +63,10 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 /** Where a connection comes from and what judges its requests. */
 export interface SessionContext {
+  /** The connection under the WebSocket, for frames made once for every listener. */
+  readonly connection: Duplex;
+  /** Whether the connection takes those frames compressed (see `takesSharedFrames`). */
+  readonly sharedFrames: boolean;
   readonly host: string;
   readonly remoteAddress: string | undefined;
   readonly rules: AccessCheck;
@@ -136,9 +142,26 @@ export class RealtimeSession {
 
   #send(message: unknown): void {
     if (this.#socket.readyState !== WebSocket.OPEN) return;
-    this.#socket.send(JSON.stringify(message));
-    // A client that does not read would otherwise hold on to everything sent to it.
-    if (this.#socket.bufferedAmount > this.#context.limits.pendingBytesPerConnection) {
+    // Never compressed by the WebSocket itself: that would keep a compressor per client, and
+    // would queue its frames behind the compression, out of order with the shared frames.
+    this.#socket.send(JSON.stringify(message), { compress: false });
+    this.#checkBacklog();
+  }
+
+  #sendShared(message: SharedMessage): void {
+    if (this.#socket.readyState !== WebSocket.OPEN) return;
+    if (this.#context.sharedFrames && message.compressible) {
+      this.#context.connection.write(message.compressedFrame());
+    } else {
+      this.#socket.send(message.text, { compress: false });
+    }
+    this.#checkBacklog();
+  }
+
+  /** A client that does not read would otherwise hold on to everything sent to it. */
+  #checkBacklog(): void {
+    const pending = this.#socket.bufferedAmount;
+    if (pending > this.#context.limits.pendingBytesPerConnection) {
       this.#socket.terminate();
       this.dispose();
     }
@@ -148,10 +171,12 @@ export class RealtimeSession {
     this.#send({ t: 'c', d: { t: type, d: payload } });
   }
 
-  #push(action: 'd' | 'm', path: readonly string[], data: unknown, tag?: number): void {
-    const b: Record<string, unknown> = { p: pathText(path), d: data };
-    if (tag !== undefined) b.t = tag;
-    this.#send({ t: 'd', d: { a: action, b } });
+  #pushValue(path: readonly string[], node: Node, tag: number | undefined): void {
+    this.#sendShared(valuePush(pathText(path), node, tag));
+  }
+
+  #push(action: 'm', path: readonly string[], data: unknown): void {
+    this.#send({ t: 'd', d: { a: action, b: { p: pathText(path), d: data } } });
   }
 
   #receive(frame: Buffer): void {
@@ -307,7 +332,7 @@ export class RealtimeSession {
     const listen: Listen = { path, query: b.q === undefined ? null : parseQuery(b.q), tag };
     if (!this.#canRead(path)) return DENIED;
     this.#listens.set(listenKey(pathText(path), b.q), listen);
-    this.#push('d', path, wire(this.#valueFor(listen)), tag);
+    this.#pushValue(path, this.#valueFor(listen), tag);
     return { s: 'ok', d: {} };
   }
 
@@ -337,9 +362,9 @@ export class RealtimeSession {
       const related = changed.filter((c) => isPrefix(c, listen.path) || isPrefix(listen.path, c));
       if (related.length === 0) continue;
       if (listen.query !== null || related.some((c) => isPrefix(c, listen.path))) {
-        this.#push('d', listen.path, wire(this.#valueFor(listen)), listen.tag);
+        this.#pushValue(listen.path, this.#valueFor(listen), listen.tag);
       } else if (related.length === 1) {
-        this.#push('d', related[0], wire(this.#db.read(related[0])));
+        this.#pushValue(related[0], this.#db.read(related[0]), undefined);
       } else {
         const merge = Object.fromEntries(
           related.map((c) => [c.slice(listen.path.length).join('/'), wire(this.#db.read(c))]),

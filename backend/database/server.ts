@@ -1,8 +1,9 @@
 /** The database's HTTP server: REST on `/<path>.json`, the SDK's WebSocket on `/.ws`. */
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Database } from './database.ts';
+import { COMPRESS_FROM_CHARS, takesSharedFrames } from './frames.ts';
 import { createPushIds } from './pushId.ts';
 import { RealtimeSession } from './realtimeSession.ts';
 import { createRestHandler } from './rest.ts';
@@ -40,8 +41,19 @@ export function createDatabaseServer(
   server.maxConnections = limits.connections;
   const sockets = new WebSocketServer({
     noServer: true,
-    perMessageDeflate: false,
+    // Taken when offered, as browsers do. The sessions compress their large pushes once for
+    // every client (see frames.ts); nothing is kept between messages on either side.
+    perMessageDeflate: {
+      serverNoContextTakeover: true,
+      clientNoContextTakeover: true,
+      threshold: COMPRESS_FROM_CHARS,
+    },
     maxPayload: limits.frameBytes,
+  });
+  const answers = new WeakMap<IncomingMessage, string | undefined>();
+  sockets.on('headers', (headers, request) => {
+    const extensions = headers.find((line) => /^sec-websocket-extensions:/i.test(line));
+    answers.set(request, extensions);
   });
   const sessions = new Map<WebSocket, RealtimeSession>();
   server.on('upgrade', (request, socket, head) => {
@@ -64,6 +76,8 @@ export function createDatabaseServer(
         request.headers.host ??
         `${request.socket.localAddress ?? ''}:${request.socket.localPort ?? ''}`;
       const session = new RealtimeSession(ws, db, {
+        connection: socket,
+        sharedFrames: takesSharedFrames(answers.get(request)),
         host,
         remoteAddress: request.socket.remoteAddress,
         rules,
