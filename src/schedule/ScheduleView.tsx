@@ -12,7 +12,7 @@ import { filterSchedule, isFavoriteSession } from './scheduleFilter';
 import { ScheduleList } from './ScheduleList';
 import type { ScheduleTileParent } from './ScheduleTile';
 import { useFavoritesOnly } from './useFavoritesOnly';
-import { useSchedule } from './useSchedule';
+import { useProgramme, useSchedule, type Programme } from './useSchedule';
 import { readSeen, useFavoriteChanges } from './useFavoriteChanges';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
 
@@ -21,6 +21,7 @@ const NOTICE_DURATION = 8000;
 
 interface ScheduleContentProps {
   readonly storageKey: string;
+  readonly programme: Programme;
   readonly parent: ScheduleTileParent;
   readonly eventDates: ScheduleState['eventDates'];
   readonly now: ScheduleState['now'];
@@ -49,6 +50,7 @@ function listView(storageKey: string, favoritesOnly: boolean, query: string | un
 
 function ScheduleContent({
   storageKey,
+  programme,
   parent,
   eventDates,
   now,
@@ -57,7 +59,7 @@ function ScheduleContent({
   search,
 }: ScheduleContentProps) {
   const [tracker] = useState(() => new OffsetTracker());
-  const { schedule, sources } = useSchedule(parent.favoritesRef.subscribe);
+  const { schedule, sources } = useSchedule(programme, parent.favoritesRef.subscribe);
   const items = schedule.status === 'value' ? schedule.items : undefined;
   const { query } = search;
   const shown = useMemo(
@@ -118,6 +120,7 @@ const STARTING: readonly LiveValue[] = [{ status: 'loading' }];
 /** The schedule tab: every session and event, one section per conference day. */
 export function ScheduleView({ storageKey }: { storageKey: string }) {
   const { attendee, eventDates, now, updateTimeState } = useScheduleState();
+  const programme = useProgramme();
   const favoritesOnly = useFavoritesOnly();
   const search = useSearch();
   useEffect(() => {
@@ -146,6 +149,7 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
       ) : (
         <ScheduleContent
           storageKey={storageKey}
+          programme={programme}
           parent={parent}
           eventDates={eventDates}
           now={now}

@@ -10,13 +10,31 @@ export interface ScheduleSources {
   readonly sources: readonly LiveValue[];
 }
 
+/** The latest sessions and speakers values: the programme, the bulk of what the screen loads. */
+export interface Programme {
+  readonly sessions: LiveValue;
+  readonly speakers: LiveValue;
+}
+
+/**
+ * The programme's two subscriptions. The screen opens them as it is created, beside the read of
+ * the conference days and ahead of the attendee's favourites, so that on a slow link the large
+ * values are already on their way while the small ones are answered.
+ */
+export function useProgramme(): Programme {
+  const sessions = useSubscription(subscribeSessions);
+  const speakers = useSubscription(subscribeSpeakers);
+  return useMemo(() => ({ sessions, speakers }), [sessions, speakers]);
+}
+
 /**
  * The schedule, recombined from the latest three values on every new one; a new favourites value
  * alone re-parses nothing.
  */
-export function useSchedule(subscribeFavorites: Subscribe): ScheduleSources {
-  const sessions = useSubscription(subscribeSessions);
-  const speakers = useSubscription(subscribeSpeakers);
+export function useSchedule(
+  { sessions, speakers }: Programme,
+  subscribeFavorites: Subscribe,
+): ScheduleSources {
   const favorites = useSubscription(subscribeFavorites);
   const [combine] = useState(() => scheduleCombiner());
   const schedule = useMemo(
