@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { startPlatformServices } from './platform/platformServices';
+import { firstDataIn } from './store/firstAnswers';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-400-italic.css';
@@ -16,4 +17,4 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-startPlatformServices();
+startPlatformServices(firstDataIn());

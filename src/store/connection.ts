@@ -59,6 +59,11 @@ export function useConnection(): ConnectionState {
   return useSyncExternalStore(subscribe, () => state);
 }
 
+export const connectionState = (): ConnectionState => state;
+
+/** Calls `listener` after every change of the connection state; returns the unsubscribe. */
+export const onConnectionChange = subscribe;
+
 /**
  * When the database last confirmed the value it delivers now for this node: now while connected,
  * otherwise (the SDK repeating what it holds, or showing a write of this device) the last time.
