@@ -12,6 +12,8 @@ import type { OffsetTracker } from './offsetTracker';
 import { ScheduleTile, type ScheduleTileParent } from './ScheduleTile';
 import { scrollTarget } from './scrollTarget';
 
+const OVERSCAN_ROWS = 3;
+
 export interface ScheduleListProps {
   /** Where the list keeps its position; search results keep none and open at the top. */
   readonly storageKey: string | undefined;
@@ -76,6 +78,9 @@ export function ScheduleList({
     estimateSize,
     getItemKey,
     initialOffset: openingOffset,
+    // A fling moves a row or two a frame: rows this far beyond each edge are drawn before they
+    // show, so a frame that comes late shows no gap. More would only cost the first draw.
+    overscan: OVERSCAN_ROWS,
   });
 
   useEffect(() => {
