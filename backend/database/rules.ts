@@ -1,12 +1,13 @@
 /**
- * The deployed database rules, judged by a rules evaluator over its own copy of the tree. The
- * copy follows every commit; a write that was judged hands over the copy it was judged on.
+ * The deployed database rules, judged by a rules evaluator that reads the database's own nodes,
+ * the tree as it is and as a write would leave it.
  */
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { database as rulesDatabase, type Database as Evaluator, type DataNode } from 'targaryen';
+import { database as rulesDatabase, type Database as Evaluator } from 'targaryen';
 import type { Database, PlannedWrite } from './database.ts';
-import { childAt, nodeToJson, type Node } from './node.ts';
+import type { Node } from './node.ts';
+import { ruleData } from './ruleData.ts';
 
 /** The rules that `firebase deploy` uses. */
 export const DATABASE_RULES_FILE = fileURLToPath(
@@ -38,13 +39,6 @@ export const NO_RULES: AccessCheck = {
   dispose: () => undefined,
 };
 
-/** Past this many changed paths since the last judgement, the copy is built again whole. */
-const REBUILD_AFTER_CHANGES = 256;
-
-function exported(node: Node): unknown {
-  return nodeToJson(node, { priorities: true, arrays: false });
-}
-
 function slashed(path: readonly string[]): string {
   return path.join('/');
 }
@@ -60,75 +54,36 @@ export async function readRulesFile(file: string = DATABASE_RULES_FILE): Promise
 
 export class DatabaseRules implements AccessCheck {
   readonly #db: Database;
-  #anonymous: Evaluator;
-  /** The tree the evaluator's copy holds, and the paths changed since. */
-  #copied: Node;
-  #pending: (readonly string[])[] = [];
-  #judged: { after: Node; copy: DataNode } | null = null;
-  readonly #stopObserving: () => void;
+  readonly #evaluator: Evaluator;
 
   /** Throws when the definition is not a rule set the service would take. */
   constructor(db: Database, definition: unknown) {
     this.#db = db;
-    this.#anonymous = rulesDatabase(definition, exported(db.root));
-    this.#copied = db.root;
-    this.#stopObserving = db.observe((changed) => {
-      if (this.#judged !== null && this.#judged.after === db.root) {
-        this.#anonymous = this.#anonymous.with({ data: this.#judged.copy });
-        this.#copied = db.root;
-        this.#pending = [];
-      } else {
-        this.#pending.push(...changed);
-      }
-      this.#judged = null;
-    });
+    this.#evaluator = rulesDatabase(definition, null);
   }
 
   dispose(): void {
-    this.#stopObserving();
+    // Nothing is held beyond the database's own nodes.
   }
 
   canRead(access: Access, path: readonly string[]): boolean {
     if (access.owner) return true;
-    return this.#evaluator(access).read(slashed(path)).allowed;
+    return this.#over(this.#db.root, access).read(slashed(path)).allowed;
   }
 
   canWrite(access: Access, write: PlannedWrite): boolean {
     if (access.owner) return true;
-    const evaluator = this.#evaluator(access);
-    const now = Date.now();
-    const whole = write.changed.some((path) => path.length === 0);
-    const result = whole
-      ? evaluator.write('', exported(write.after), undefined, now)
-      : evaluator.update(
-          '',
-          Object.fromEntries(
-            write.changed.map((path) => [slashed(path), exported(childAt(write.after, path))]),
-          ),
-          now,
-        );
-    if (result.allowed) this.#judged = { after: write.after, copy: result.newDatabase.root };
-    return result.allowed;
+    const before = this.#over(write.before, access);
+    const after = before.with({ data: ruleData(write.after), now: Date.now() });
+    return write.changed.every(
+      (path) => before.rules.tryWrite(slashed(path), before, after, null).allowed,
+    );
   }
 
-  #evaluator(access: Access & { owner: false }): Evaluator {
-    this.#catchUp();
-    return access.auth === null ? this.#anonymous : this.#anonymous.with({ auth: access.auth });
-  }
-
-  #catchUp(): void {
-    const root = this.#db.root;
-    if (root === this.#copied) return;
-    if (this.#pending.length > REBUILD_AFTER_CHANGES || this.#pending.some((p) => p.length === 0)) {
-      this.#anonymous = this.#anonymous.with({ data: exported(root) ?? {} });
-    } else {
-      const copy = this.#pending.reduce(
-        (tree, path) => tree.$set(slashed(path), exported(childAt(root, path))),
-        this.#anonymous.root,
-      );
-      this.#anonymous = this.#anonymous.with({ data: copy });
-    }
-    this.#copied = root;
-    this.#pending = [];
+  #over(root: Node, access: Access & { owner: false }): Evaluator {
+    const data = ruleData(root);
+    return access.auth === null
+      ? this.#evaluator.with({ data })
+      : this.#evaluator.with({ data, auth: access.auth });
   }
 }

@@ -4,27 +4,33 @@ declare module 'targaryen' {
     readonly allowed: boolean;
     /** The rule evaluations, for a failing test's message. */
     readonly info: string;
-    /** The data as the write would leave it. */
-    readonly newDatabase: Database;
   }
 
-  /** The evaluator's own immutable copy of the tree. */
+  /** A node of the evaluator's data. */
   export interface DataNode {
-    $set(path: string, value: unknown, priority?: undefined, now?: number): DataNode;
+    $child(path: string): DataNode;
+  }
+
+  export interface Ruleset {
+    /** Judges a write at `path` that turns `data` into `newData`. */
+    tryWrite(path: string, data: Database, newData: Database, value: unknown): Result;
   }
 
   export interface Database {
-    readonly root: DataNode;
+    readonly rules: Ruleset;
     read(path: string): Result;
-    write(path: string, value: unknown, priority?: undefined, now?: number): Result;
-    update(path: string, patch: Readonly<Record<string, unknown>>, now?: number): Result;
+    write(path: string, value: unknown): Result;
+    update(path: string, patch: Readonly<Record<string, unknown>>): Result;
     with(options: {
       readonly debug?: boolean;
-      /** A copy, or plain data; null keeps the current data. */
-      readonly data?: DataNode | object;
+      readonly data?: DataNode;
       readonly auth?: object;
+      readonly now?: number;
     }): Database;
   }
 
   export function database(rules: unknown, data: unknown): Database;
+
+  /** The evaluator's data node for plain data. */
+  export function store(data: unknown): DataNode;
 }
