@@ -19,6 +19,7 @@ import { rulesCostPerWrite } from './rulesCost';
 const HOST = process.env.BENCH_HOST ?? '127.0.9.2';
 const CLIENTS = Math.max(1, Number(process.env.BENCH_CLIENTS ?? '1000'));
 const WORKERS = Math.max(1, Math.min(Number(process.env.BENCH_WORKERS ?? '6'), CLIENTS));
+const RULES = process.env.BENCH_RULES !== 'off';
 const CHANGES = 5;
 const FAVORITES_PATH = `/${EVENT_PATH}/favorites`;
 
@@ -140,7 +141,15 @@ async function main(): Promise<void> {
   const storage = join(folder, 'storage');
   await mkdir(storage);
   const serve = (): Promise<ChildBackend> =>
-    spawnBackend(['--host', HOST, '--kept', kept, '--storage', storage]);
+    spawnBackend([
+      '--host',
+      HOST,
+      '--kept',
+      kept,
+      '--storage',
+      storage,
+      ...(RULES ? [] : ['--no-rules']),
+    ]);
   let backend = await serve();
   let attendees: Attendees | undefined;
   const loadAtStart = loadavg()[0];
@@ -237,6 +246,7 @@ async function main(): Promise<void> {
     const result = {
       clients: CLIENTS,
       workers: WORKERS,
+      rules: RULES,
       conference: {
         sessions: conference.sessions.length,
         speakers: conference.speakers.length,
