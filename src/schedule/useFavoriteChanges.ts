@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { sessionsSeenBefore } from '../store/conference';
 import type { LiveValue } from '../store/useSubscription';
 import { noteChangedFavorites } from '../ui/changedFavorites';
-import { changeMessage, favoriteChanges } from './favoriteChanges';
 
 /**
  * The sessions node as the app last saw it in this run: the device's copy as the run began, then
@@ -78,13 +77,19 @@ export function useFavoriteChanges(
     }
     if (favorites.status !== 'value') return;
     const current = sessions.value;
-    if (seen !== null && seen.value === current) return;
-    const changes = seen === null ? [] : favoriteChanges(seen.value, current, favorites.value);
+    const starred = favorites.value;
+    const before = seen;
+    if (before !== null && before.value === current) return;
     seen = { value: current };
-    const moved = changes.filter((change) => change.now !== undefined);
-    if (moved.length > 0) noteChangedFavorites(new Map(moved.map(({ id, was }) => [id, was])));
-    const text = changeMessage(changes);
-    if (text !== undefined) showNotice({ key: nextNotice++, text });
+    if (before === null) return;
+    // The comparison loads with the first value there is to compare, not with the app.
+    void import('./favoriteChanges').then(({ changeMessage, favoriteChanges }) => {
+      const changes = favoriteChanges(before.value, current, starred);
+      const moved = changes.filter((change) => change.now !== undefined);
+      if (moved.length > 0) noteChangedFavorites(new Map(moved.map(({ id, was }) => [id, was])));
+      const text = changeMessage(changes);
+      if (text !== undefined) showNotice({ key: nextNotice++, text });
+    });
   }, [ready, sessions, favorites]);
 
   return [useSyncExternalStore(subscribeNotice, () => notice), dismissNotice];
