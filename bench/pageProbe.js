@@ -125,6 +125,16 @@
     });
   }
 
+  // The time of the latest change of a text field, as the event itself records it.
+  let lastInput = null;
+  document.addEventListener(
+    'input',
+    (event) => {
+      lastInput = event.timeStamp;
+    },
+    true,
+  );
+
   let armed = null;
 
   window.__bench = {
@@ -159,6 +169,15 @@
       armed = painted(() => textOnScreen(text, scheduleList())).then(
         ({ at }) => performance.timeOrigin + at,
       );
+    },
+
+    /** From the search field's input to the frame whose schedule shows the row titled so. */
+    armSearchResult: (title) => {
+      lastInput = null;
+      armed = painted(() => {
+        if (lastInput === null) return null;
+        return textOnScreen(title, scheduleList()) === null ? null : lastInput;
+      }).then(({ at, found }) => at - found);
     },
 
     armed: () => armed,

@@ -12,6 +12,7 @@ export interface Probe {
   sessionTitlesOnScreen(): string[];
   armStarFilled(title: string): void;
   armText(text: string): void;
+  armSearchResult(title: string): void;
   armed(): Promise<number>;
   textPainted(text: string): Promise<number>;
   scriptsBy(time: number): { url: string; transferred: number }[];

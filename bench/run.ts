@@ -13,10 +13,12 @@ import { serveApp } from '../e2e/appServer';
 import { EVENT_PATH } from '../e2e/conference';
 import { database as databaseAt, type Database } from '../e2e/database';
 import { EVENT_KEY, PROFILES_FOLDER } from '../src/constants';
+import { SEARCH_PAUSE_MS } from '../src/ui/useSearch';
 import { buildApp, type AppBuild } from './app';
 import { FAST_3G, launchChromium } from './browser';
 import { firstLoad } from './bundle';
 import { timeCombination } from './combination';
+import { timeSearch } from './search';
 import { generateConference, type GeneratedConference } from './generatedConference';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { writeSpeakerPhotos } from './photos';
@@ -39,7 +41,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5'));
 // The app finds the database on port 9000; the backend sits behind the counter that listens there.
 const BACKEND_DB_PORT = 9010;
 
-type Group = 'combination' | 'schedule' | 'throttled' | 'speakers' | 'demo' | 'lighthouse';
+type Group =
+  'combination' | 'search' | 'schedule' | 'throttled' | 'speakers' | 'demo' | 'lighthouse';
 const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
 const wanted = (group: Group) => only === undefined || only.includes(group);
 
@@ -83,11 +86,31 @@ async function combinationFigure(conference: GeneratedConference): Promise<Figur
   );
 }
 
+async function searchFigure(conference: GeneratedConference): Promise<Figure> {
+  log('search filter in Node');
+  // A speaker's name, as an attendee looking for a talk by someone types it.
+  const typed = conference.speakers[42].name;
+  const runsMs = await timeSearch(conference, typed, 5, RUNS * 4);
+  return figure(
+    runsMs,
+    'ms',
+    atMost(16.7, 'ms'),
+    `"${typed}" over every item with its text folded afresh, then the day sections`,
+  );
+}
+
+/** A session of the last day, which the opening screen never shows, to search for. */
+const searchTarget = (conference: GeneratedConference) =>
+  conference.sessions[conference.sessions.length - 1].title;
+
 const seededData = (db: Database, conference: GeneratedConference, wire: WireCounter) => ({
   db,
   sessionIdByTitle: new Map(conference.sessions.map(({ id, title }) => [title, id])),
   wire,
+  searchTitle: searchTarget(conference),
 });
+
+const SEARCH_NOTE = `from the keystroke to the frame with the results, less the ${SEARCH_PAUSE_MS} ms the search waits for typing to pause`;
 
 async function scheduleFigures(
   browser: Browser,
@@ -100,12 +123,20 @@ async function scheduleFigures(
     cpuSlowdown: 1,
     star: true,
     titleChange: true,
+    search: true,
   });
   // Apart, because the collection it needs would also throw away the code the engine has compiled.
   const loaded = await visits('heap after load', { cpuSlowdown: 1, heap: true });
-  const slow = await visits('schedule at 4× CPU', { cpuSlowdown: 4, star: true, scroll: true });
-  const pick = (runs: ScheduleVisit[], key: 'firstRowMs' | 'starMs' | 'titleChangeMs') =>
-    defined(runs.map((visit) => visit[key]));
+  const slow = await visits('schedule at 4× CPU', {
+    cpuSlowdown: 4,
+    star: true,
+    scroll: true,
+    search: true,
+  });
+  const pick = (
+    runs: ScheduleVisit[],
+    key: 'firstRowMs' | 'starMs' | 'titleChangeMs' | 'searchMs',
+  ) => defined(runs.map((visit) => visit[key]));
   const scrolls = defined(slow.map((visit) => visit.scroll));
   return {
     firstRowVisible1x: figure(pick(normal, 'firstRowMs'), 'ms', atMost(1000, 'ms')),
@@ -113,6 +144,8 @@ async function scheduleFigures(
     starTapToFilled1x: figure(pick(normal, 'starMs'), 'ms', atMost(50, 'ms')),
     starTapToFilled4x: figure(pick(slow, 'starMs'), 'ms', atMost(150, 'ms')),
     titleChangeToRepaint1x: figure(pick(normal, 'titleChangeMs'), 'ms', atMost(100, 'ms')),
+    searchKeystrokeToList1x: figure(pick(normal, 'searchMs'), 'ms', atMost(50, 'ms'), SEARCH_NOTE),
+    searchKeystrokeToList4x: figure(pick(slow, 'searchMs'), 'ms', atMost(150, 'ms'), SEARCH_NOTE),
     heapAfterLoad: figure(
       defined(loaded.map((visit) => visit.heapMiB)),
       'MiB',
@@ -235,6 +268,7 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   const conference = generateConference(localMidnight());
   // First, while this process has done nothing else whose garbage it would have to collect.
   if (wanted('combination')) figures.combinationStepNode = await combinationFigure(conference);
+  if (wanted('search')) figures.searchFilterNode = await searchFigure(conference);
 
   // The build and the photos live outside the repository, so nothing here touches its tools.
   const outDir = await mkdtemp(join(tmpdir(), 'tolvenar-bench-dist-'));

@@ -2,6 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { EVENT_PATH } from '../e2e/conference';
 import type { Database } from '../e2e/database';
 import { newRun, type NetworkConditions, type Run } from './browser';
+import { SEARCH_PAUSE_MS } from '../src/ui/useSearch';
 import { probe, type ScrollResult } from './probe';
 import type { WireCounter } from './wireCounter';
 
@@ -16,6 +17,8 @@ export interface ScheduleVisit {
   heapMiB?: number;
   starMs?: number;
   titleChangeMs?: number;
+  /** A search keystroke to the frame with its results, less the pause the search waits for. */
+  searchMs?: number;
   scroll?: ScrollResult;
   /** The JavaScript files the page had received when the first row was drawn. */
   scriptsBeforeFirstRow: string[];
@@ -28,6 +31,7 @@ export interface VisitPlan {
   readonly heap?: boolean;
   readonly star?: boolean;
   readonly titleChange?: boolean;
+  readonly search?: boolean;
   readonly scroll?: boolean;
 }
 
@@ -37,6 +41,8 @@ export interface SeededData {
   /** Session id by title, for changing a title that is on screen. */
   readonly sessionIdByTitle: ReadonlyMap<string, string>;
   readonly wire?: WireCounter;
+  /** The title of a session the opening screen does not show, typed whole into the search. */
+  readonly searchTitle?: string;
 }
 
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -87,6 +93,17 @@ async function changeTitle(page: Page, data: SeededData, title: string): Promise
   return shown - sent;
 }
 
+/** From the search field's input event to the frame that shows the session it finds. */
+async function search(page: Page, title: string): Promise<number> {
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).waitFor();
+  await settle(page);
+  await probe(page, 'armSearchResult', title);
+  // All at once, as one keystroke of a word the keyboard suggested.
+  await page.keyboard.insertText(title);
+  return (await probe(page, 'armed')) - SEARCH_PAUSE_MS;
+}
+
 function pickSession(titles: string[], known: (title: string) => boolean = () => true): string {
   const title = titles.find(known);
   if (title === undefined) throw new Error('no session row with a star is on screen');
@@ -130,6 +147,9 @@ export async function visitSchedule(
     }
     if (plan.scroll === true) {
       visit.scroll = await probe(page, 'scrollSchedule', SCROLL_DISTANCE, SCROLL_STEP);
+    }
+    if (plan.search === true && data?.searchTitle !== undefined) {
+      visit.searchMs = await search(page, data.searchTitle);
     }
     return visit;
   } finally {

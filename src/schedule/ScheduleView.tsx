@@ -8,7 +8,7 @@ import { LoadError } from '../ui/LoadError';
 import { useSearch, type Search } from '../ui/useSearch';
 import { OffsetTracker } from './offsetTracker';
 import { ScheduleActions } from './ScheduleActions';
-import { filterSchedule, isFavoriteSession } from './scheduleFilter';
+import { filterSchedule, isFavoriteSession, prepareSearch } from './scheduleFilter';
 import { ScheduleList } from './ScheduleList';
 import type { ScheduleTileParent } from './ScheduleTile';
 import { useFavoritesOnly } from './useFavoritesOnly';
@@ -62,6 +62,9 @@ function ScheduleContent({
   const { schedule, sources } = useSchedule(programme, parent.favoritesRef.subscribe);
   const items = schedule.status === 'value' ? schedule.items : undefined;
   const { query } = search;
+  useEffect(() => {
+    if (search.open && items !== undefined) prepareSearch(items);
+  }, [search.open, items]);
   const shown = useMemo(
     () => (items === undefined ? undefined : filterSchedule(items, { favoritesOnly, query })),
     [items, favoritesOnly, query],

@@ -24,6 +24,14 @@ function searchFieldsOf(item: ScheduleItem): string {
   return fields;
 }
 
+/**
+ * Folds every item's text ahead of the first keystroke, while the attendee is still reaching for
+ * the keyboard, so the first results come as fast as the later ones.
+ */
+export function prepareSearch(items: readonly ScheduleItem[]): void {
+  for (const item of items) searchFieldsOf(item);
+}
+
 export function isFavoriteSession(item: ScheduleItem): item is Session {
   return item instanceof Session && item.isFavorite;
 }

@@ -11,9 +11,13 @@ const FOLDED: Readonly<Record<string, string>> = {
 };
 const MARKS = /\p{M}/gu;
 const UNFOLDED = /[øłđħıßæœ]/g;
+// eslint-disable-next-line no-control-regex
+const PLAIN = /^[\x00-\x7f]*$/;
 
 /** The text as search compares it: lower case, without accents, white space collapsed. */
 export function searchText(text: string): string {
+  // Most texts hold no letter to unfold, and decomposing costs most of a search's time.
+  if (PLAIN.test(text)) return text.toLowerCase().replace(/\s+/g, ' ');
   return text
     .normalize('NFD')
     .replace(MARKS, '')
