@@ -102,7 +102,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   } catch (error) {
     await Promise.all([closeServer(database.server), closeServer(storage.server)]);
     kept?.abandon();
-    rules.dispose();
     throw error;
   }
   let closing: Promise<void> | null = null;
@@ -114,7 +113,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       closing ??= (async () => {
         await Promise.all([database.close(), storage.close()]);
         await kept?.close();
-        rules.dispose();
       })();
       return closing;
     },

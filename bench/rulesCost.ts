@@ -37,7 +37,6 @@ function timeWrites(
   const startedAt = performance.now();
   for (let i = WARM_UP; i < WARM_UP + users.length; i++) write(i);
   const perWrite = (performance.now() - startedAt) / users.length;
-  rules.dispose();
   return perWrite;
 }
 

@@ -252,7 +252,6 @@ describe('the owner', () => {
       expect(db.read(['events', 'tolvenar-2019', 'sessions']).kind).toBe('branch');
     } finally {
       await server.close();
-      rules.dispose();
       await rm(folder, { recursive: true, force: true });
     }
   });

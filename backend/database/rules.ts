@@ -29,14 +29,12 @@ export interface AccessCheck {
   canRead(access: Access, path: readonly string[]): boolean;
   /** Whether `access` may make this write, planned against the current tree. */
   canWrite(access: Access, write: PlannedWrite): boolean;
-  dispose(): void;
 }
 
 /** `--no-rules`: everything is allowed to everyone. */
 export const NO_RULES: AccessCheck = {
   canRead: () => true,
   canWrite: () => true,
-  dispose: () => undefined,
 };
 
 function slashed(path: readonly string[]): string {
@@ -60,10 +58,6 @@ export class DatabaseRules implements AccessCheck {
   constructor(db: Database, definition: unknown) {
     this.#db = db;
     this.#evaluator = rulesDatabase(definition, null);
-  }
-
-  dispose(): void {
-    // Nothing is held beyond the database's own nodes.
   }
 
   canRead(access: Access, path: readonly string[]): boolean {
