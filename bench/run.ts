@@ -22,6 +22,7 @@ import { timeSearch } from './search';
 import { generateConference, type GeneratedConference } from './generatedConference';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { writeSpeakerPhotos } from './photos';
+import { startAgain, type StartAgain, type StartAgainPlan } from './startAgainRuns';
 import { visitSchedule, type ScheduleVisit, type SeededData, type VisitPlan } from './scheduleRuns';
 import { visitSpeakers } from './speakerRuns';
 import {
@@ -42,7 +43,14 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5'));
 const BACKEND_DB_PORT = 9010;
 
 type Group =
-  'combination' | 'search' | 'schedule' | 'throttled' | 'speakers' | 'demo' | 'lighthouse';
+  | 'combination'
+  | 'search'
+  | 'schedule'
+  | 'throttled'
+  | 'startAgain'
+  | 'speakers'
+  | 'demo'
+  | 'lighthouse';
 const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
 const wanted = (group: Group) => only === undefined || only.includes(group);
 
@@ -190,6 +198,53 @@ async function throttledFigures(
   };
 }
 
+/** An attendee who opened the app before: the copies are on the phone, the worker installed. */
+async function startAgainFigures(browser: Browser, url: string): Promise<Record<string, Figure>> {
+  const starts = (label: string, plan: StartAgainPlan) =>
+    repeat(label, () => startAgain(browser, url, plan));
+  const warm1x = await starts('warm start at 1× CPU', {
+    cpuSlowdown: 1,
+    offline: false,
+    heap: true,
+  });
+  const warm4x = await starts('warm start at 4× CPU', { cpuSlowdown: 4, offline: false });
+  const offline1x = await starts('offline start at 1× CPU', { cpuSlowdown: 1, offline: true });
+  const offline4x = await starts('offline start at 4× CPU', { cpuSlowdown: 4, offline: true });
+  const firstRows = (runs: StartAgain[]) => runs.map((run) => run.firstRowMs);
+  return {
+    warmStartFirstRow1x: figure(
+      firstRows(warm1x),
+      'ms',
+      atMost(350, 'ms'),
+      'copy kept, backend up',
+    ),
+    warmStartFirstRow4x: figure(
+      firstRows(warm4x),
+      'ms',
+      atMost(1000, 'ms'),
+      'copy kept, backend up',
+    ),
+    offlineStartFirstRow1x: figure(
+      firstRows(offline1x),
+      'ms',
+      atMost(350, 'ms'),
+      'copy kept, no network',
+    ),
+    offlineStartFirstRow4x: figure(
+      firstRows(offline4x),
+      'ms',
+      atMost(1000, 'ms'),
+      'copy kept, no network',
+    ),
+    heapAfterWarmStart: figure(
+      defined(warm1x.map((run) => run.heapMiB)),
+      'MiB',
+      atMost(20, 'MiB'),
+      'used JS heap after a garbage collection, half a second after the first row of a warm start',
+    ),
+  };
+}
+
 async function speakerFigures(
   browser: Browser,
   url: string,
@@ -302,6 +357,7 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   const data = seededData(database, conference, wire);
   if (wanted('schedule')) Object.assign(figures, await scheduleFigures(browser, app.url, data));
   if (wanted('throttled')) Object.assign(figures, await throttledFigures(browser, app.url, data));
+  if (wanted('startAgain')) Object.assign(figures, await startAgainFigures(browser, app.url));
   if (wanted('speakers')) {
     Object.assign(figures, await speakerFigures(browser, app.url, conference));
   }

@@ -12,7 +12,7 @@ import {
   VENUE_NODE,
 } from '../constants';
 import { conferenceDatabase } from './firebase';
-import { readCopy, type KeptCopy } from './keptCopy';
+import { readCopiesAhead, readCopy, type KeptCopy } from './keptCopy';
 import { checkedKey } from './keys';
 import { replayOutbox, sendWrite, type AttendeeWrite } from './outbox';
 import {
@@ -52,6 +52,8 @@ function send(write: AttendeeWrite): void {
 
 /** A one-time listener, not get(), which fails at once when the app starts offline. */
 export function readEventDatesOnce(listener: ValueListener): Unsubscribe {
+  // The schedule subscribes to these as soon as it has the days; their copies are read meanwhile.
+  readCopiesAhead([SESSIONS_NODE, SPEAKERS_NODE]);
   return kept([CONFIG_NODE, EVENT_DATES_NODE], listener, true);
 }
 
@@ -87,6 +89,7 @@ export function favoritesRef(userSession: string): FavoritesRef {
   let subscribe: Subscribe;
   try {
     const favorites = node();
+    readCopiesAhead([favorites.join('/')]);
     subscribe = (listener) => kept(favorites, listener);
   } catch (error) {
     subscribe = failedSubscription(error as Error);

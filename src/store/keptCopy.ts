@@ -1,4 +1,4 @@
-import { del, entries, get, set } from 'idb-keyval';
+import { del, entries, get, getMany, set } from 'idb-keyval';
 import { EVENT_KEY } from '../constants';
 import { DEVICE_FORMAT_VERSION, shelf } from './deviceStore';
 import { databaseIdentity } from './firebase';
@@ -65,13 +65,36 @@ export function readCopyRecord(
   }
 }
 
+// Records read ahead, in one go, for the subscriptions that are about to ask for them.
+const readAhead = new Map<string, Promise<unknown>>();
+
+/**
+ * Starts reading these nodes' copies (none of them feedback) in one request, so that the
+ * subscriptions opened next find them already read. Never fails.
+ */
+export function readCopiesAhead(paths: readonly string[]): void {
+  const wanted = paths.filter((path) => !readAhead.has(path) && !waiting.has(path));
+  if (wanted.length === 0) return;
+  const records = getMany<unknown>(wanted, copies).catch(() => wanted.map(() => undefined));
+  wanted.forEach((path, index) => {
+    readAhead.set(
+      path,
+      records.then((all) => all[index]),
+    );
+  });
+}
+
 /** The kept copy of a node, or undefined when there is none this build can use. Never fails. */
 export async function readCopy(path: string): Promise<KeptCopy | undefined> {
   const unwritten = waiting.get(path);
   if (unwritten !== undefined) return unwritten;
   const store = shelfOf(path);
+  const ahead = readAhead.get(path);
+  // A copy read ahead serves one subscription; later ones read what has been kept since.
+  readAhead.delete(path);
   try {
-    const copy = readCopyRecord(await get<unknown>(path, store), owner());
+    const record = ahead === undefined ? await get<unknown>(path, store) : await ahead;
+    const copy = readCopyRecord(record, owner());
     if (copy === 'unreadable') {
       // Left in place it would be read, and refused, on every start.
       await del(path, store);
