@@ -64,11 +64,12 @@ test('the star sets and removes the favourite, and shows only what the store say
   const filled = row.getByRole('button', { name: 'Remove from favorites' });
   await expect(filled).toBeVisible();
   await expect(filled.locator('svg')).toHaveCSS('color', 'rgb(255, 82, 82)');
-  expect(await db.get(favorites)).toEqual({ one: true });
+  // The star shows the write at once; the database has it a round trip later.
+  await expect.poll(() => db.get(favorites)).toEqual({ one: true });
 
   await filled.click();
   await expect(row.getByRole('button', { name: 'Add to favorites' })).toBeVisible();
-  expect(await db.get(`${EVENT_PATH}/favorites`)).toBeNull();
+  await expect.poll(() => db.get(`${EVENT_PATH}/favorites`)).toBeNull();
 
   // A favourite set elsewhere reaches the row through the subscription alone.
   await db.put(`${favorites}/one`, true);

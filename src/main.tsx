@@ -2,11 +2,15 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { startPlatformServices } from './platform/platformServices';
+import { readScheduleCopiesAhead } from './store/conference';
 import { firstDataIn } from './store/firstAnswers';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-400-italic.css';
 import './main.css';
+
+// The device's copies are read while the first screen is drawn, not after it.
+readScheduleCopiesAhead();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');

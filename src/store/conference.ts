@@ -14,7 +14,7 @@ import {
 import { conferenceDatabase } from './firebase';
 import { readCopiesAhead, readCopy, type KeptCopy } from './keptCopy';
 import { checkedKey } from './keys';
-import { replayOutbox, sendWrite, type AttendeeWrite } from './outbox';
+import { loadOutbox, replayOutbox, sendWrite, type AttendeeWrite } from './outbox';
 import {
   failedSubscription,
   subscribeKept,
@@ -41,7 +41,7 @@ function perform(write: AttendeeWrite): Promise<void> {
 // The attendee's writes of an earlier run that never reached the database go out with the first
 // use of the database, before any screen has subscribed to what they change.
 function kept(path: readonly string[], listener: ValueListener, onlyOnce = false): Unsubscribe {
-  void replayOutbox(perform);
+  replayOutbox(perform);
   return subscribeKept(path.join('/'), eventChild(path), listener, onlyOnce);
 }
 
@@ -50,10 +50,24 @@ function send(write: AttendeeWrite): void {
   void sendWrite(write, perform);
 }
 
+const SCHEDULE_COPIES = [[CONFIG_NODE, EVENT_DATES_NODE].join('/'), SESSIONS_NODE, SPEAKERS_NODE];
+
+/**
+ * Starts reading the schedule's copies and the attendee's pending writes from the device, for a
+ * start that shows them while the app is still drawing its first screen. Opens no connection to
+ * the database.
+ */
+export function readScheduleCopiesAhead(): void {
+  void loadOutbox();
+  // The days on their own: the sessions, much larger, would hold them back in a shared read.
+  readCopiesAhead(SCHEDULE_COPIES.slice(0, 1));
+  readCopiesAhead(SCHEDULE_COPIES.slice(1));
+}
+
 /** A one-time listener, not get(), which fails at once when the app starts offline. */
 export function readEventDatesOnce(listener: ValueListener): Unsubscribe {
-  // The schedule subscribes to these as soon as it has the days; their copies are read meanwhile.
-  readCopiesAhead([SESSIONS_NODE, SPEAKERS_NODE]);
+  // The schedule subscribes to the others as soon as it has the days.
+  readScheduleCopiesAhead();
   return kept([CONFIG_NODE, EVENT_DATES_NODE], listener, true);
 }
 

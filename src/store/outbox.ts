@@ -167,43 +167,49 @@ export async function sendWrite(write: AttendeeWrite, perform: PerformWrite): Pr
   await hand(entry, perform);
 }
 
-let loaded: Promise<void> | undefined;
+let loaded: Promise<OutboxEntry[]> | undefined;
 
 /**
- * Hands the writes an earlier run left unacknowledged to the database, oldest first, once per run.
- * Resolves when they have been handed over, not when they are acknowledged.
+ * Reads the writes an earlier run left unacknowledged, once per run, so that the screens show
+ * them; opens no connection to the database. Settles with them, oldest first. Never fails.
  */
-export function replayOutbox(perform: PerformWrite): Promise<void> {
+export function loadOutbox(): Promise<OutboxEntry[]> {
   loaded ??= (async () => {
     const expected = { database: databaseIdentity(), event: EVENT_KEY };
     let stored: [IDBValidKey, unknown][];
     try {
       stored = await entries<IDBValidKey, unknown>(outbox);
     } catch {
-      return;
+      return [];
     }
-    const replayed: OutboxEntry[] = [];
+    const earlier: OutboxEntry[] = [];
     for (const [key, record] of stored) {
       const entry = readOutboxEntry(record, expected);
       if (entry === 'unreadable' || (entry !== 'foreign' && keyOf(entry.write) !== key)) {
         void del(key, outbox).catch(() => undefined);
       } else if (entry !== 'foreign' && !pending.has(key as string)) {
-        replayed.push(entry);
+        earlier.push(entry);
       }
     }
-    replayed.sort((a, b) => a.recordedAt - b.recordedAt);
-    for (const entry of replayed) {
+    earlier.sort((a, b) => a.recordedAt - b.recordedAt);
+    for (const entry of earlier) {
       pending.set(keyOf(entry.write), entry);
       changed(entry.write);
     }
-    for (const entry of replayed) void hand(entry, perform);
+    return earlier;
   })();
   return loaded;
 }
 
-/** Settles once the earlier run's writes are known (see `replayOutbox`). */
-export function outboxLoaded(): Promise<void> {
-  return loaded ?? Promise.resolve();
+let replayed = false;
+
+/** Hands the earlier run's writes (see `loadOutbox`) to the database, oldest first, once per run. */
+export function replayOutbox(perform: PerformWrite): void {
+  if (replayed) return;
+  replayed = true;
+  void loadOutbox().then((earlier) => {
+    for (const entry of earlier) void hand(entry, perform);
+  });
 }
 
 /** Whether the write lands at or below the node. */

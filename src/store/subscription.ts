@@ -3,8 +3,8 @@ import { confirmation, noteCopyConfirmed } from './connection';
 import { awaitFirstAnswer } from './firstAnswers';
 import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
 import {
+  loadOutbox,
   onPendingWritesChange,
-  outboxLoaded,
   pendingWrites,
   withWrites,
   writesBelow,
@@ -75,7 +75,7 @@ export function subscribeKept(
   const stopFollowingWrites = onPendingWritesChange((write) => {
     if (writesBelow(segments, write)) showCopy();
   });
-  void Promise.all([readCopy(path), outboxLoaded()]).then(([kept]) => {
+  void Promise.all([readCopy(path), loadOutbox()]).then(([kept]) => {
     if (kept === undefined) return;
     noteCopyConfirmed(path, kept.confirmedAt);
     copy = kept;
