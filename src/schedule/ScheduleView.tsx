@@ -107,8 +107,8 @@ function ScheduleContent({
         open={notice !== undefined}
         autoHideDuration={NOTICE_DURATION}
         message={notice?.text}
-        // Above the tab bar, at the bottom of the schedule.
-        sx={{ bottom: { xs: 64, sm: 72 } }}
+        // Above the tab bar, at the bottom of the schedule, and under any page opened over it.
+        sx={{ bottom: { xs: 64, sm: 72 }, zIndex: (theme) => theme.zIndex.modal - 1 }}
         onClose={(_event, reason) => {
           if (reason !== 'clickaway') dismissNotice();
         }}
