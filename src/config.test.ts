@@ -32,6 +32,23 @@ describe('readSettings', () => {
     },
   );
 
+  it.each([
+    [undefined, undefined],
+    ['https://tolvenar.example.org/app/', 'https://tolvenar.example.org'],
+    ['http://192.168.1.20:5173', 'http://192.168.1.20:5173'],
+  ])('takes the app address %j as the origin %j', (url, origin) => {
+    expect(readSettings({ VITE_APP_URL: url }, 'localhost').appOrigin).toBe(origin);
+  });
+
+  it.each(['tolvenar.example.org', 'capacitor://localhost', 'javascript:alert(1)'])(
+    'refuses the app address %j',
+    (url) => {
+      expect(() => readSettings({ VITE_APP_URL: url }, 'localhost')).toThrow(
+        'must be a web address',
+      );
+    },
+  );
+
   it('uses a real project when a database URL is set, and names what is missing', () => {
     expect(() =>
       readSettings({ VITE_FIREBASE_DATABASE_URL: 'https://x.firebaseio.com' }, 'localhost'),

@@ -19,6 +19,11 @@ export interface AppSettings {
     { readonly database: EmulatorHost; readonly storage: EmulatorHost } | undefined;
   readonly mapTileUrl: string;
   readonly mapAttribution: string;
+  /**
+   * Where attendees open the web app, for shared links and calendar entries; undefined: the
+   * page's own origin. The Android package needs it, since its pages come from the device.
+   */
+  readonly appOrigin: string | undefined;
 }
 
 const LOCAL_PROJECT_ID = 'demo-tolvenar';
@@ -35,7 +40,8 @@ type SettingName =
   | 'VITE_DATABASE_EMULATOR_HOST'
   | 'VITE_STORAGE_EMULATOR_HOST'
   | 'VITE_MAP_TILE_URL'
-  | 'VITE_MAP_ATTRIBUTION';
+  | 'VITE_MAP_ATTRIBUTION'
+  | 'VITE_APP_URL';
 
 export type Env = Partial<Record<SettingName, string>>;
 
@@ -63,8 +69,23 @@ export function mapTileTemplate(env: Env): string {
   return setting(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_TILE_URL;
 }
 
+function readAppOrigin(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new Error(`VITE_APP_URL "${text}" must be a web address, such as https://example.org`);
+  }
+  return url.origin;
+}
+
 export function readSettings(env: Env, pageHost: string): AppSettings {
   const databaseURL = setting(env, 'VITE_FIREBASE_DATABASE_URL');
+  const appOrigin = readAppOrigin(setting(env, 'VITE_APP_URL'));
   const mapTileUrl = mapTileTemplate(env);
   const mapAttribution = setting(env, 'VITE_MAP_ATTRIBUTION') ?? DEFAULT_ATTRIBUTION;
 
@@ -84,6 +105,7 @@ export function readSettings(env: Env, pageHost: string): AppSettings {
       },
       mapTileUrl,
       mapAttribution,
+      appOrigin,
     };
   }
 
@@ -110,6 +132,7 @@ export function readSettings(env: Env, pageHost: string): AppSettings {
     emulators: undefined,
     mapTileUrl,
     mapAttribution,
+    appOrigin,
   };
 }
 

@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_STORAGE_EMULATOR_HOST?: string;
   readonly VITE_MAP_TILE_URL?: string;
   readonly VITE_MAP_ATTRIBUTION?: string;
+  readonly VITE_APP_URL?: string;
 }
 
 interface ImportMeta {

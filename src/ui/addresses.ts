@@ -1,3 +1,5 @@
+import { appSettings } from '../config';
+
 /** The address of every page, as the address bar and a shared link show it. */
 
 export type TabName = 'schedule' | 'speakers' | 'venue';
@@ -56,5 +58,5 @@ export function homeTabOf(address: Address | undefined): TabName {
 
 /** The full address of a path of this app, for sharing and calendar entries. */
 export function fullAddress(path: string): string {
-  return new URL(path, window.location.origin).href;
+  return new URL(path, appSettings().appOrigin ?? window.location.origin).href;
 }
