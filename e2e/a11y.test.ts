@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { EVENT_PATH, event, session, speaker } from './conference';
-import { test, expect, chooseTab, stayOnMachine, storeUserSession, type Page } from './fixtures';
+import {
+  test,
+  expect,
+  chooseTab,
+  stayOnMachine,
+  storeUserSession,
+  type Database,
+  type Page,
+} from './fixtures';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -48,8 +56,29 @@ async function openProfile(page: Page) {
   await expect(page.getByRole('heading', { name: 'Ada Lovelace' })).toBeVisible();
 }
 
-const screens: [string, (page: Page) => Promise<void>][] = [
+async function searchSchedule(page: Page) {
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.getByRole('textbox', { name: 'Search' }).fill('later');
+  await expect(page.getByText('Now', { exact: true })).toHaveCount(0);
+}
+
+async function favoritesWithAChange(page: Page, db: Database) {
+  await page.getByRole('button', { name: 'Show only favorites' }).click();
+  await db.patch(`${EVENT_PATH}/sessions/now`, { location: 'Hall B' });
+  await expect(page.getByText('Changed', { exact: true })).toBeVisible();
+}
+
+const screens: [string, (page: Page, db: Database) => Promise<void>][] = [
   ['schedule', () => Promise.resolve()],
+  ['schedule search', searchSchedule],
+  ['only favourites, one changed', favoritesWithAChange],
+  [
+    'a session not found',
+    async (page) => {
+      await page.goto('/sessions/nowhere');
+      await expect(page.getByText('Session not found')).toBeVisible();
+    },
+  ],
   ['session detail', openDetail],
   ['feedback', openFeedback],
   ['speakers', (page) => chooseTab(page, 'Speakers')],
@@ -82,8 +111,8 @@ function isFixedColour(node: AxeNode): boolean {
 
 // Among them axe's button-name: every icon button must have an accessible name.
 for (const [name, open] of screens) {
-  test(`${name}: no serious or critical axe violations`, async ({ page }) => {
-    await open(page);
+  test(`${name}: no serious or critical axe violations`, async ({ page, db }) => {
+    await open(page, db);
     const { violations } = await new AxeBuilder({ page }).analyze();
     const serious = violations
       .filter(({ impact }) => impact === 'serious' || impact === 'critical')

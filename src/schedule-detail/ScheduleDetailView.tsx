@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CommentIcon from '@mui/icons-material/Comment';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
-import { ACCENT_COLOR, textStyle } from '../ui/theme';
+import { ACCENT_COLOR, CHANGED_COLOR, textStyle } from '../ui/theme';
 import { EventStatus } from '../model/eventStatus';
 import { Event as ConferenceEvent, Session, type ScheduleItem } from '../model/scheduleItem';
 import { launchLink } from '../platform/links';
@@ -39,7 +39,7 @@ function _getHeader(item: ScheduleItem, titleId: string, earlier: string | undef
       <Typography variant={textStyle.subheading}>{item.timeSpan}</Typography>
       <Typography variant={textStyle.subheading}>{item.location}</Typography>
       {earlier !== undefined && (
-        <Typography variant={textStyle.body} sx={{ mt: 0.5, color: ACCENT_COLOR }}>
+        <Typography variant={textStyle.body} sx={{ mt: 0.5, color: CHANGED_COLOR }}>
           {earlier}
         </Typography>
       )}

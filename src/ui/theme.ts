@@ -7,12 +7,18 @@ export const PRIMARY_COLOR = blueGrey[500];
 export const ACCENT_COLOR = red.A200;
 /** Past schedule rows. */
 export const PAST_TEXT_COLOR = '#9e9e9e';
+/**
+ * A starred session that moved: its row's badge and its page's note. Darker than the accent, so
+ * small text on it, or in it, stays readable.
+ */
+export const CHANGED_COLOR = red[800];
 
 /** The app's own colours as custom properties of the page, for the static style sheets. */
 export const themeColorProperties = {
   '--tolvenar-primary': PRIMARY_COLOR,
   '--tolvenar-accent': ACCENT_COLOR,
   '--tolvenar-past-text': PAST_TEXT_COLOR,
+  '--tolvenar-changed': CHANGED_COLOR,
 };
 
 /**
