@@ -1,12 +1,12 @@
 /**
  * A worker thread playing many attendees: each one a WebSocket that speaks what the app's SDK
  * sends (stats, then a listen on every node the schedule, speakers and venue tabs use), and
- * that times what it receives. Values are not parsed: a frame is recognised by the path in its
- * head (or tail), so the generator stays cheap next to the backend it measures.
+ * that times what it receives. An attendee has a node once its listen is answered: the backend
+ * pushes the value before that answer, so large values need not be read (see AttendeeSocket).
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { WebSocket } from 'ws';
 import type { AttendeeCommand, AttendeeReport, AttendeeSetup } from './attendeeMessages.ts';
+import { AttendeeSocket } from './attendeeSocket.ts';
 
 const setup = workerData as AttendeeSetup;
 const port = parentPort;
@@ -19,18 +19,13 @@ const report = (message: AttendeeReport): void => {
   port.postMessage(message);
 };
 
-/** Frames longer than this are values: only their ends are looked at. */
-const SMALL_FRAME = 4096;
-const PATH_IN_FRAME = /"p":"([^"]*)"/;
-
 interface Attendee {
   readonly user: string;
-  readonly socket: WebSocket;
-  readonly waiting: Set<string>;
+  readonly socket: AttendeeSocket;
+  /** Listens not answered yet, by request number. */
+  readonly listens: Set<number>;
   readonly pendingWrites: Map<number, number>;
   nextRequest: number;
-  framesExpected: number;
-  frames: string[];
   programmeAt: number | null;
 }
 
@@ -52,85 +47,58 @@ function send(attendee: Attendee, action: string, body: unknown): number {
   return r;
 }
 
-function pathOf(text: string): string | null {
-  const head = PATH_IN_FRAME.exec(text.slice(0, 512));
-  if (head !== null) return head[1];
-  const tail = PATH_IN_FRAME.exec(text.slice(-512));
-  return tail === null ? null : tail[1];
-}
-
-function heardPath(attendee: Attendee, path: string): void {
-  const listened = `/${path.replace(/^\/+/, '')}`;
-  if (!attendee.waiting.delete(listened) || attendee.waiting.size > 0) return;
-  attendee.programmeAt = now();
-  programmes++;
-  if (programmes === setup.users.length) {
-    report({ kind: 'programmes', at: attendees.map((a) => a.programmeAt ?? Number.NaN) });
-  }
-}
-
-function handleSmall(attendee: Attendee, text: string): void {
+function handleText(attendee: Attendee, text: string): void {
+  if (marker !== null && text.includes(marker)) markerSeen.push(now());
   const message = JSON.parse(text) as {
     t: string;
-    d: { t?: string; a?: string; r?: number; b?: { p?: string; s?: string } };
+    d: { t?: string; r?: number; b?: { s?: string; d?: unknown } };
   };
   if (message.t === 'c') {
     if (message.d.t === 'h') {
       send(attendee, 's', { c: { 'sdk.js.12-19-0': 1 } });
-      for (const path of listenPaths(attendee.user)) send(attendee, 'q', { p: path, h: '' });
+      for (const path of listenPaths(attendee.user)) {
+        attendee.listens.add(send(attendee, 'q', { p: path, h: '' }));
+      }
     }
     return;
   }
   const { r, b } = message.d;
-  if (typeof r === 'number') {
-    const sentAt = attendee.pendingWrites.get(r);
-    if (sentAt === undefined) return;
-    attendee.pendingWrites.delete(r);
-    if (b?.s === 'ok') acks.push(now() - sentAt);
-    else refused++;
-    if (acks.length + refused === acksExpected) report({ kind: 'acks', ms: acks, refused });
+  if (typeof r !== 'number') return;
+  if (attendee.listens.delete(r)) {
+    if (b?.s !== 'ok') report({ kind: 'error', message: `a listen was refused: ${String(b?.d)}` });
+    if (attendee.listens.size > 0) return;
+    attendee.programmeAt = now();
+    programmes++;
+    if (programmes === setup.users.length) {
+      report({ kind: 'programmes', at: attendees.map((a) => a.programmeAt ?? Number.NaN) });
+    }
     return;
   }
-  if (typeof b?.p === 'string') heardPath(attendee, b.p);
-}
-
-function receive(attendee: Attendee, text: string): void {
-  if (attendee.framesExpected > 0) {
-    attendee.frames.push(text);
-    if (--attendee.framesExpected > 0) return;
-    text = attendee.frames.join('');
-    attendee.frames = [];
-  } else if (/^\d{1,6}$/.test(text)) {
-    attendee.framesExpected = Number(text);
-    return;
-  }
-  if (marker !== null && text.includes(marker)) markerSeen.push(now());
-  if (text.length <= SMALL_FRAME) {
-    handleSmall(attendee, text);
-    return;
-  }
-  const path = pathOf(text);
-  if (path !== null) heardPath(attendee, path);
+  const sentAt = attendee.pendingWrites.get(r);
+  if (sentAt === undefined) return;
+  attendee.pendingWrites.delete(r);
+  if (b?.s === 'ok') acks.push(now() - sentAt);
+  else refused++;
+  if (acks.length + refused === acksExpected) report({ kind: 'acks', ms: acks, refused });
 }
 
 function connect(user: string): Attendee {
-  const socket = new WebSocket(setup.url, { perMessageDeflate: true });
   const attendee: Attendee = {
     user,
-    socket,
-    waiting: new Set(listenPaths(user)),
+    socket: new AttendeeSocket(setup.url, {
+      text: (text) => {
+        handleText(attendee, text);
+      },
+      large: () => undefined,
+      error: (error) => {
+        report({ kind: 'error', message: `${user}: ${error.message}` });
+      },
+    }),
+    listens: new Set(),
     pendingWrites: new Map(),
     nextRequest: 1,
-    framesExpected: 0,
-    frames: [],
     programmeAt: null,
   };
-  socket.on('message', (data: Buffer) => {
-    receive(attendee, data.toString('utf8'));
-  });
-  socket.on('error', (error) => {
-    report({ kind: 'error', message: `${user}: ${error.message}` });
-  });
   return attendee;
 }
 
@@ -164,7 +132,7 @@ port.on('message', (command: AttendeeCommand) => {
       break;
     }
     case 'close':
-      for (const attendee of attendees) attendee.socket.terminate();
+      for (const attendee of attendees) attendee.socket.destroy();
       port.close();
       break;
   }

@@ -136,6 +136,9 @@ function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
 }
 
 async function main(): Promise<void> {
+  // The npm script sizes this process's thread pool, where the attendees' frames are inflated;
+  // the backend keeps Node's default one.
+  delete process.env.UV_THREADPOOL_SIZE;
   const folder = await mkdtemp(join(tmpdir(), 'tolvenar-bench-backend-'));
   const kept = join(folder, 'tree.json');
   const storage = join(folder, 'storage');
