@@ -7,6 +7,7 @@ import type { Database, PlannedWrite } from './database.ts';
 import { DataError, isPrefix, parsePath, pathText } from './keys.ts';
 import { valuePush, type SharedMessage } from './frames.ts';
 import { nodeToJson, type Node } from './node.ts';
+import type { PathIndex } from './pathIndex.ts';
 import { applyQuery, parseQuery, type Query } from './query.ts';
 import type { Limits } from '../limits.ts';
 import { ANONYMOUS, OWNER, PERMISSION_DENIED, type Access, type AccessCheck } from './rules.ts';
@@ -15,6 +16,11 @@ interface Listen {
   readonly path: readonly string[];
   readonly query: Query | null;
   readonly tag: number | undefined;
+}
+
+/** A listen as the database server keeps it: told of the changed paths that concern it. */
+export interface ListenTarget {
+  changed(related: readonly (readonly string[])[]): void;
 }
 
 interface DisconnectOp {
@@ -71,6 +77,8 @@ export interface SessionContext {
   readonly remoteAddress: string | undefined;
   readonly rules: AccessCheck;
   readonly limits: Limits;
+  /** Every client's listens by path; the server tells each one the writes that touch it. */
+  readonly listens: PathIndex<ListenTarget>;
 }
 
 /**
@@ -90,9 +98,8 @@ export class RealtimeSession {
   readonly #db: Database;
   readonly #context: SessionContext;
   #access: Access = ANONYMOUS;
-  readonly #listens = new Map<string, Listen>();
+  readonly #listens = new Map<string, { listen: Listen; target: ListenTarget }>();
   readonly #onDisconnect: DisconnectOp[] = [];
-  readonly #stopObserving: () => void;
   #framesExpected = 0;
   #frames: Buffer[] = [];
   #frameBytes = 0;
@@ -102,9 +109,6 @@ export class RealtimeSession {
     this.#socket = socket;
     this.#db = db;
     this.#context = context;
-    this.#stopObserving = db.observe((changed) => {
-      this.#pushChanges(changed);
-    });
     socket.on('message', (data: RawData, isBinary: boolean) => {
       // The SDK speaks text only.
       if (isBinary) socket.close(1003, 'Text frames only');
@@ -125,8 +129,7 @@ export class RealtimeSession {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
-    this.#stopObserving();
-    this.#listens.clear();
+    for (const key of [...this.#listens.keys()]) this.#unlisten(key);
     for (const op of this.#onDisconnect.splice(0)) {
       try {
         // Judged again: the tree may have changed since the op was accepted.
@@ -272,7 +275,7 @@ export class RealtimeSession {
       case 'n': {
         const b = body(request);
         if (b.q !== undefined) parseQuery(b.q);
-        this.#listens.delete(listenKey(pathText(pathOf(b)), b.q));
+        this.#unlisten(listenKey(pathText(pathOf(b)), b.q));
         return OK;
       }
       case 'g':
@@ -331,9 +334,24 @@ export class RealtimeSession {
     if (tag !== undefined && typeof tag !== 'number') throw new DataError('Malformed query tag');
     const listen: Listen = { path, query: b.q === undefined ? null : parseQuery(b.q), tag };
     if (!this.#canRead(path)) return DENIED;
-    this.#listens.set(listenKey(pathText(path), b.q), listen);
+    const key = listenKey(pathText(path), b.q);
+    this.#unlisten(key);
+    const target: ListenTarget = {
+      changed: (related) => {
+        this.#pushChange(listen, related);
+      },
+    };
+    this.#listens.set(key, { listen, target });
+    this.#context.listens.add(path, target);
     this.#pushValue(path, this.#valueFor(listen), tag);
     return { s: 'ok', d: {} };
+  }
+
+  #unlisten(key: string): void {
+    const kept = this.#listens.get(key);
+    if (kept === undefined) return;
+    this.#listens.delete(key);
+    this.#context.listens.delete(kept.listen.path, kept.target);
   }
 
   #get(b: Record<string, unknown>): Reply {
@@ -354,23 +372,20 @@ export class RealtimeSession {
   }
 
   /**
-   * Tells every listen the change touches, before the write's answer goes out. A listen at or
-   * below a written path gets its whole value; one above gets the written values only.
+   * Tells a listen of a change that touches it, before the write's answer goes out. A listen at
+   * or below a written path gets its whole value; one above gets the written values only.
    */
-  #pushChanges(changed: readonly (readonly string[])[]): void {
-    for (const listen of this.#listens.values()) {
-      const related = changed.filter((c) => isPrefix(c, listen.path) || isPrefix(listen.path, c));
-      if (related.length === 0) continue;
-      if (listen.query !== null || related.some((c) => isPrefix(c, listen.path))) {
-        this.#pushValue(listen.path, this.#valueFor(listen), listen.tag);
-      } else if (related.length === 1) {
-        this.#pushValue(related[0], this.#db.read(related[0]), undefined);
-      } else {
-        const merge = Object.fromEntries(
-          related.map((c) => [c.slice(listen.path.length).join('/'), wire(this.#db.read(c))]),
-        );
-        this.#push('m', listen.path, merge);
-      }
+  #pushChange(listen: Listen, related: readonly (readonly string[])[]): void {
+    if (this.#disposed) return;
+    if (listen.query !== null || related.some((c) => isPrefix(c, listen.path))) {
+      this.#pushValue(listen.path, this.#valueFor(listen), listen.tag);
+    } else if (related.length === 1) {
+      this.#pushValue(related[0], this.#db.read(related[0]), undefined);
+    } else {
+      const merge = Object.fromEntries(
+        related.map((c) => [c.slice(listen.path.length).join('/'), wire(this.#db.read(c))]),
+      );
+      this.#push('m', listen.path, merge);
     }
   }
 }

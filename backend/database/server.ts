@@ -5,7 +5,8 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { Database } from './database.ts';
 import { COMPRESS_FROM_CHARS, takesSharedFrames } from './frames.ts';
 import { createPushIds } from './pushId.ts';
-import { RealtimeSession } from './realtimeSession.ts';
+import { PathIndex } from './pathIndex.ts';
+import { RealtimeSession, type ListenTarget } from './realtimeSession.ts';
 import { createRestHandler } from './rest.ts';
 import type { AccessCheck } from './rules.ts';
 import { closeServer } from '../http.ts';
@@ -56,6 +57,10 @@ export function createDatabaseServer(
     answers.set(request, extensions);
   });
   const sessions = new Map<WebSocket, RealtimeSession>();
+  const listens = new PathIndex<ListenTarget>();
+  const stopObserving = db.observe((changed) => {
+    for (const [target, related] of listens.touchedBy(changed)) target.changed(related);
+  });
   server.on('upgrade', (request, socket, head) => {
     // Once upgraded, the socket is no longer the HTTP server's: its errors are ours to catch.
     socket.on('error', () => {
@@ -82,6 +87,7 @@ export function createDatabaseServer(
         remoteAddress: request.socket.remoteAddress,
         rules,
         limits,
+        listens,
       });
       sessions.set(ws, session);
       ws.on('close', () => sessions.delete(ws));
@@ -95,6 +101,7 @@ export function createDatabaseServer(
         ws.terminate();
       }
       sessions.clear();
+      stopObserving();
       sockets.close();
       await closeServer(server);
     },
