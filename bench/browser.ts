@@ -89,11 +89,19 @@ export async function newRun(browser: Browser, options: RunOptions): Promise<Run
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-  if (options.network !== undefined) {
-    // Chromium holds its service worker's requests to the page's conditions too: throttling the
-    // worker's own target as well changed nothing measurable.
+  const { network } = options;
+  if (network !== undefined) {
+    // Every HTTP request, the service worker's too; the database's WebSocket is slowed by the
+    // relay in front of it instead (wireCounter.ts), since Chromium meters a WebSocket's messages
+    // after inflating them and so would hide what compression saves.
     await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...options.network });
+    await cdp.send('Network.emulateNetworkConditionsByRule', {
+      offline: false,
+      matchedNetworkConditions: ['http://*:*', 'https://*:*'].map((urlPattern) => ({
+        urlPattern,
+        ...network,
+      })),
+    });
   }
   return { context, page, cdp };
 }

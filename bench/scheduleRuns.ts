@@ -120,6 +120,7 @@ export async function visitSchedule(
   const run = await newRun(browser, plan);
   const { page } = run;
   try {
+    data?.wire?.setLink(plan.network);
     data?.wire?.reset();
     await page.goto(url);
     const first = await probe(page, 'firstScheduleRow');
@@ -154,5 +155,6 @@ export async function visitSchedule(
     return visit;
   } finally {
     await run.context.close();
+    data?.wire?.setLink(undefined);
   }
 }
