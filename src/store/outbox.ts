@@ -134,20 +134,26 @@ async function removeEntry(entry: OutboxEntry): Promise<void> {
   });
 }
 
-async function hand(entry: OutboxEntry, perform: PerformWrite): Promise<void> {
+async function hand(
+  entry: OutboxEntry,
+  perform: PerformWrite,
+  recorded: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   try {
     await perform(entry.write);
   } catch (error) {
     // The database refused it (rules, a bad value): trying again would fail the same way.
     console.warn(`The database refused a write to ${keyOf(entry.write)}; it is dropped.`, error);
   }
+  // The record may go only once it is there.
+  await recorded;
   await removeEntry(entry).catch(() => undefined);
 }
 
 let sequence = 0;
 
 /**
- * Records the write on the device, then hands it to the database; the record goes once the
+ * Records the write on the device and hands it to the database; the record goes once the
  * database has acknowledged it, so a write made offline survives the app being closed.
  */
 export async function sendWrite(write: AttendeeWrite, perform: PerformWrite): Promise<void> {
@@ -162,9 +168,10 @@ export async function sendWrite(write: AttendeeWrite, perform: PerformWrite): Pr
   };
   pending.set(keyOf(write), entry);
   changed(write);
-  // A device store that fails must not cost the write itself.
-  await set(keyOf(write), entry, outbox).catch(() => undefined);
-  await hand(entry, perform);
+  // A device store that fails must not cost the write itself. The database client has the write
+  // as soon as the device has been asked to keep it, so the star does not wait for the disk.
+  const recorded = set(keyOf(write), entry, outbox).catch(() => undefined);
+  await hand(entry, perform, recorded);
 }
 
 let loaded: Promise<OutboxEntry[]> | undefined;
