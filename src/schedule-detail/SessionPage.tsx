@@ -75,12 +75,14 @@ export interface SessionPageProps {
 
 /**
  * A session's or event's page at its address. Opened from a row, it shows the row's record as it
- * was when tapped; opened from its address, it finds the record in the store and follows it.
- * Either way a record that does not exist, or stops existing, is "Session not found".
+ * was when tapped; opened from its address, it finds the record in the store and follows it, and
+ * a record that does not exist, or stops existing, is "Session not found".
  */
 export function SessionPage({ id, opened }: SessionPageProps) {
-  const sessions = useSubscription(subscribeSessions);
-  const speakers = useSubscription(subscribeSpeakers);
+  // A page a row opened shows the row's record and reads nothing, as the row's detail always has.
+  const byAddress = opened === undefined;
+  const sessions = useSubscription(byAddress ? subscribeSessions : undefined);
+  const speakers = useSubscription(byAddress ? subscribeSpeakers : undefined);
   const userSession = useUserSession(opened?.userSession);
   const [openedAt] = useState(() => ConferenceDateTime.fromDate(new Date()));
   const found = useMemo(() => findItem(id, sessions, speakers), [id, sessions, speakers]);
@@ -90,8 +92,6 @@ export function SessionPage({ id, opened }: SessionPageProps) {
     earlier === undefined || shown === undefined ? undefined : describeEarlier(earlier, shown);
 
   if (opened !== undefined) {
-    const gone = found.status === 'missing' && id !== undefined;
-    if (gone) return <MissingPage text={NOT_FOUND} />;
     return (
       <ScheduleDetailView
         item={opened.item}

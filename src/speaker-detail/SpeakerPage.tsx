@@ -34,17 +34,16 @@ export interface SpeakerPageProps {
 
 /**
  * A speaker's page at its address: the row's record when a row opened it, otherwise the record
- * found in the store, followed live. A speaker who does not exist, or stops existing, is
+ * found in the store, followed live; a speaker who does not exist, or stops existing, is then
  * "Speaker not found".
  */
 export function SpeakerPage({ id, speaker }: SpeakerPageProps) {
-  const speakers = useSubscription(subscribeSpeakers);
+  // A page a row opened shows the row's record and reads nothing, as the profile always has.
+  const speakers = useSubscription(speaker === undefined ? subscribeSpeakers : undefined);
   const found = useMemo(() => findSpeaker(id, speakers), [id, speakers]);
 
-  if (found.status === 'missing' && (speaker === undefined || id !== undefined)) {
-    return <MissingPage text={NOT_FOUND} />;
-  }
   if (speaker !== undefined) return <SpeakerDetailView speaker={speaker} />;
+  if (found.status === 'missing') return <MissingPage text={NOT_FOUND} />;
   if (found.status === 'error') return <MissingPage text="Unable to load speakers" />;
   if (found.status === 'found') return <SpeakerDetailView speaker={found.speaker} />;
   return <CenteredProgress />;
