@@ -363,6 +363,28 @@ test('a copy that cannot be read is thrown away, and the live schedule shows', a
   }
 });
 
+test('keeps the feedback of the 200 sessions opened last', async ({ page, db }) => {
+  await visitOnline(page, db);
+  // 200 sessions opened earlier, the first of them longest ago.
+  for (let index = 0; index < 200; index++) {
+    await putOnShelf(page, 'feedback-copies', `feedback/scores/s${index}/${USER}`, {
+      format: 1,
+      database: databaseName(page),
+      event: 'tolvenar-2019',
+      confirmedAt: 1_000 + index,
+      json: 'null',
+    });
+  }
+  await openFeedback(page);
+  const opened = `feedback/scores/now/${USER}`;
+  await expect
+    .poll(async () => {
+      const kept = await keptKeys(page, 'feedback-copies');
+      return [kept.length, kept.includes(opened), kept.includes(`feedback/scores/s0/${USER}`)];
+    })
+    .toEqual([200, true, false]);
+});
+
 test('a first start with no copy and no connection waits, and says why', async ({
   page,
   context,
