@@ -21,6 +21,7 @@ const CLIENTS = Math.max(1, Number(process.env.BENCH_CLIENTS ?? '1000'));
 const WORKERS = Math.max(1, Math.min(Number(process.env.BENCH_WORKERS ?? '6'), CLIENTS));
 const RULES = process.env.BENCH_RULES !== 'off';
 const CHANGES = 5;
+const STAR_ROUNDS = 3;
 const FAVORITES_PATH = `/${EVENT_PATH}/favorites`;
 
 const log = (message: string): void => {
@@ -215,20 +216,26 @@ async function main(): Promise<void> {
       changeLatencies.push(...at.map((time) => time - sentAt));
     }
 
-    log(`${CLIENTS} attendees star a session within one second`);
-    const starred = conference.sessions[7].id;
+    log(`${CLIENTS} attendees star a session within one second, ${STAR_ROUNDS} times`);
+    const starred = conference.sessions.slice(7, 7 + STAR_ROUNDS).map(({ id }) => id);
     const cpuBeforeStars = (await processUse(backend.process.pid ?? 0)).cpuMs;
-    const ackReports = await within(
-      30_000,
-      'the stars',
-      attendees.ask({ kind: 'star', sessionId: starred, startAt: now() + 200, withinMs: 1000 }),
-    );
+    const ackMs: number[] = [];
+    const roundP95s: number[] = [];
+    let refused = 0;
+    for (const sessionId of starred) {
+      const reports = await within(
+        30_000,
+        'the stars',
+        attendees.ask({ kind: 'star', sessionId, startAt: now() + 200, withinMs: 1000 }),
+      );
+      const round = reports.flatMap((report) => (report.kind === 'acks' ? report.ms : []));
+      ackMs.push(...round);
+      roundP95s.push(spread(round).p95);
+      refused += reports.reduce((sum, r) => sum + (r.kind === 'acks' ? r.refused : 0), 0);
+      await sleep(500);
+    }
     const cpuAfterStars = (await processUse(backend.process.pid ?? 0)).cpuMs;
-    const acks = spread(ackReports.flatMap((report) => (report.kind === 'acks' ? report.ms : [])));
-    const refused = ackReports.reduce(
-      (sum, report) => sum + (report.kind === 'acks' ? report.refused : 0),
-      0,
-    );
+    const acks = spread(ackMs);
     clearInterval(sampler);
     const peak = (await processUse(backend.process.pid ?? 0)).peakMiB;
 
@@ -243,7 +250,9 @@ async function main(): Promise<void> {
     const favorites = ((await database(backend).get(`${EVENT_PATH}/favorites`)) ?? {}) as Partial<
       Record<string, Record<string, boolean | undefined>>
     >;
-    const durable = users.filter((user) => favorites[user]?.[starred] === true).length;
+    const durable = users
+      .flatMap((user) => starred.map((sessionId) => favorites[user]?.[sessionId]))
+      .filter((star) => star === true).length;
 
     const peakMiB = Math.max(peak, peakRss);
     const result = {
@@ -274,16 +283,18 @@ async function main(): Promise<void> {
         starAcknowledged: {
           ...acks,
           unit: 'ms',
+          rounds: STAR_ROUNDS,
+          roundP95s,
           refused,
           goal: 'p95 ≤ 100 ms',
           met: refused === 0 && acks.p95 <= 100,
         },
         starsDurableAfterSigkill: {
           durable,
-          of: CLIENTS,
+          of: CLIENTS * STAR_ROUNDS,
           restartMs: Math.round(restartMs),
           goal: 'every acknowledged star',
-          met: durable === CLIENTS,
+          met: durable === CLIENTS * STAR_ROUNDS,
         },
         backendMemory: {
           beforeClientsMiB: round1(before.rssMiB),
@@ -302,7 +313,7 @@ async function main(): Promise<void> {
             Math.round(((afterConnect.cpuMs - before.cpuMs) / programmeWallMs) * 100) / 100,
           generatorProgrammeMs: Math.round((generator.user + generator.system) / 1000),
           perClientProgrammeMs: round1((afterConnect.cpuMs - before.cpuMs) / CLIENTS),
-          perStarMs: round1((cpuAfterStars - cpuBeforeStars) / CLIENTS),
+          perStarMs: round1((cpuAfterStars - cpuBeforeStars) / (CLIENTS * STAR_ROUNDS)),
         },
       },
       machine: {
