@@ -153,6 +153,20 @@ describe('the journal', () => {
     });
   });
 
+  it('replays a priority written beside a child in one update', async () => {
+    const kept = join(folder, 'tree.json');
+    const db = new Database();
+    const tree = await KeptTree.load(kept, db);
+    await tree.start();
+    db.update(['room'], { '.priority': 3, name: 'Hall' });
+    db.set(['after'], true);
+    await tree.saved();
+    const restarted = new Database();
+    (await KeptTree.load(kept, restarted)).abandon();
+    await tree.close();
+    expect(restarted.root).toEqual(db.root);
+  });
+
   it('folds itself into the tree file once it outgrows it, writes meanwhile kept', async () => {
     const kept = join(folder, 'tree.json');
     const db = new Database();

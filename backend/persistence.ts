@@ -3,12 +3,12 @@
  * journal of the writes made since. A write counts as kept once its journal record is fsync'd;
  * records are written and fsync'd in batches, so one flush serves every write that arrived
  * while the previous one ran. The journal is folded into the snapshot at start, when it grows
- * past the snapshot's size, and at shutdown.
+ * past the snapshot's size (and 4 MB), and at shutdown.
  */
 import { mkdir, open, readFile, rename, rm, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Database } from './database/database.ts';
-import { pathText } from './database/keys.ts';
+import { isPrefix, pathText } from './database/keys.ts';
 import { nodeToJson, type Node } from './database/node.ts';
 
 /** The journal is folded into the snapshot once it is larger than this and the snapshot. */
@@ -217,8 +217,15 @@ export class KeptTree {
   }
 
   #record(changed: readonly (readonly string[])[]): void {
+    // A priority written beside a child changes its parent too: the parent's value covers both.
+    const written = changed.filter(
+      (path, i) =>
+        !changed.some(
+          (other, j) => j !== i && isPrefix(other, path) && (other.length < path.length || j < i),
+        ),
+    );
     const record = Object.fromEntries(
-      changed.map((path) => [pathText(path), nodeToJson(this.#db.read(path), RECORD_JSON)]),
+      written.map((path) => [pathText(path), nodeToJson(this.#db.read(path), RECORD_JSON)]),
     );
     (this.#open ??= newBatch()).lines.push(`${JSON.stringify(record)}\n`);
     this.#kick();
