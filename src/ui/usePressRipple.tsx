@@ -4,6 +4,7 @@ import {
   type MouseEvent,
   type ReactNode,
   type SyntheticEvent,
+  type Touch,
   type TouchEvent,
 } from 'react';
 import classes from './pressRipple.module.css';
@@ -27,8 +28,8 @@ const EXIT_MS = 550;
 
 function pointOf(event: SyntheticEvent): { x: number; y: number } | undefined {
   if (event.type.startsWith('touch')) {
-    const touch = (event as TouchEvent).touches.item(0);
-    return touch === null ? undefined : { x: touch.clientX, y: touch.clientY };
+    const touch = (event as TouchEvent).touches[0] as Touch | undefined;
+    return touch === undefined ? undefined : { x: touch.clientX, y: touch.clientY };
   }
   const { clientX, clientY } = event as MouseEvent;
   return clientX === 0 && clientY === 0 ? undefined : { x: clientX, y: clientY };
