@@ -13,6 +13,7 @@ import { isLoopback } from '../owner.ts';
 import { multipartData } from './multipart.ts';
 import {
   StorageError,
+  decodeSegment,
   checksumsOf,
   existingObject,
   writeObject,
@@ -26,21 +27,17 @@ export interface CloudStorageRequest {
   readonly name: string | null;
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    throw new StorageError(400, `${JSON.stringify(text)} is not URL-encoded text`);
-  }
-}
-
 /** The request's place in this API, or null for a path outside it. Read from the raw path. */
 export function cloudStorageRequest(rawPath: string): CloudStorageRequest | null {
   const upload = /^\/upload\/storage\/v1\/b\/([^/]+)\/o$/.exec(rawPath);
-  if (upload !== null) return { kind: 'upload', bucket: decode(upload[1]), name: null };
+  if (upload !== null) return { kind: 'upload', bucket: decodeSegment(upload[1]), name: null };
   const metadata = /^\/b\/([^/]+)\/o\/(.+)$/.exec(rawPath);
   if (metadata !== null) {
-    return { kind: 'metadata', bucket: decode(metadata[1]), name: decode(metadata[2]) };
+    return {
+      kind: 'metadata',
+      bucket: decodeSegment(metadata[1]),
+      name: decodeSegment(metadata[2]),
+    };
   }
   return null;
 }

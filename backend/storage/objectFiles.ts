@@ -15,6 +15,15 @@ export class StorageError extends Error {
   }
 }
 
+/** One URL-encoded part of a request's address, or a 400 for text that is not. */
+export function decodeSegment(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    throw new StorageError(400, `${JSON.stringify(text)} is not URL-encoded text`);
+  }
+}
+
 export interface StoredObject {
   readonly bucket: string;
   readonly name: string;

@@ -17,6 +17,7 @@ import {
 import { UploadError, multipartData } from './multipart.ts';
 import {
   StorageError,
+  decodeSegment,
   existingObject,
   findObject,
   writeObject,
@@ -34,14 +35,6 @@ interface Target {
   readonly name: string | null;
 }
 
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    throw new StorageError(400, `${JSON.stringify(text)} is not URL-encoded text`);
-  }
-}
-
 /**
  * `/v0/b/<bucket>/o[/<object>]`, read from the raw path: URL parsing would resolve "..".
  * The SDK sends the object name as one encoded segment; plain slashes are accepted too.
@@ -52,7 +45,10 @@ function parseTarget(rawPath: string): Target {
     throw new StorageError(404, 'Not found: the storage API answers on /v0/b/<bucket>/o/<object>');
   }
   const rest = parts.slice(5);
-  return { bucket: decode(parts[3]), name: rest.length === 0 ? null : decode(rest.join('/')) };
+  return {
+    bucket: decodeSegment(parts[3]),
+    name: rest.length === 0 ? null : decodeSegment(rest.join('/')),
+  };
 }
 
 function firebaseMetadata(object: StoredObject): Record<string, unknown> {

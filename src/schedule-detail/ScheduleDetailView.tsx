@@ -8,7 +8,6 @@ import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CommentIcon from '@mui/icons-material/Comment';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import { ACCENT_COLOR, CHANGED_COLOR, textStyle } from '../ui/theme';
@@ -18,7 +17,8 @@ import { launchLink } from '../platform/links';
 import { SpeakerTile } from '../ui/SpeakerTile';
 import { sessionPath } from '../ui/addresses';
 import { AddToCalendarButton } from '../ui/AddToCalendarButton';
-import { usePage, usePageStack } from '../ui/pageStack';
+import { BackButton } from '../ui/BackButton';
+import { usePageStack } from '../ui/pageStack';
 import { ShareButton } from '../ui/ShareButton';
 
 const HEADER_HEIGHT = 200;
@@ -110,7 +110,6 @@ export function ScheduleDetailView({
   userSession,
   earlier,
 }: ScheduleDetailViewProps) {
-  const page = usePage();
   const pageStack = usePageStack();
   const cover = useRef<HTMLDivElement>(null);
   const titleId = useId();
@@ -154,15 +153,7 @@ export function ScheduleDetailView({
                 willChange: 'transform',
               }}
             />
-            <IconButton
-              aria-label="Back"
-              onClick={() => {
-                page.close();
-              }}
-              sx={{ position: 'absolute', top: 4, left: 4, color: 'common.white' }}
-            >
-              <ArrowBackIcon />
-            </IconButton>
+            <BackButton sx={{ position: 'absolute', top: 4, left: 4, color: 'common.white' }} />
             <Box
               sx={{
                 position: 'absolute',

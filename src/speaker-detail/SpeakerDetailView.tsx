@@ -4,16 +4,14 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import PersonIcon from '@mui/icons-material/Person';
-import { usePage } from '../ui/pageStack';
 import { textStyle } from '../ui/theme';
 import type { Speaker } from '../model/speaker';
 import { launchLink } from '../platform/links';
 import { speakerPath } from '../ui/addresses';
+import { BackButton } from '../ui/BackButton';
 import { ShareButton } from '../ui/ShareButton';
 import { useSpeakerPhoto } from '../ui/useSpeakerPhoto';
 import { useFloatingBar } from './useFloatingBar';
@@ -73,7 +71,6 @@ function getSpeakerDetails(speaker: Speaker, photoUrl: string | undefined): Reac
 
 /** A speaker's whole profile, under a bar that floats away with it. */
 export function SpeakerDetailView({ speaker }: { speaker: Speaker }) {
-  const page = usePage();
   const photoUrl = useSpeakerPhoto(speaker);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLElement>(null);
@@ -83,16 +80,7 @@ export function SpeakerDetailView({ speaker }: { speaker: Speaker }) {
     <Box ref={scrollerRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
       <AppBar ref={barRef} position="sticky" sx={{ top: 0 }}>
         <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => {
-              page.close();
-            }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton edge="start" color="inherit" />
           <Box sx={{ flex: 1 }} />
           {speaker.id !== undefined && (
             <ShareButton title={speaker.name ?? ''} path={speakerPath(speaker.id)} />

@@ -1,28 +1,16 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { usePage } from './pageStack';
+import { BackButton } from './BackButton';
 
 /** A page whose record cannot be shown: why, under a bar with the back control. */
 export function MissingPage({ text }: { text: string }) {
-  const page = usePage();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => {
-              page.close();
-            }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton edge="start" color="inherit" />
         </Toolbar>
       </AppBar>
       <Typography
