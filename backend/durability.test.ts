@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { appendFile, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { appendFile, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ref, set, update } from 'firebase/database';
@@ -131,27 +131,33 @@ describe('the journal', () => {
     ['an unfinished record', '{"/c":3'],
     ['the zeros of a block never written', '\0'.repeat(600)],
     ['an unreadable record and a later one', '{"/c":3}x\n{"/d":4}\n'],
-  ])('starts past %s, keeping the records before it', async (_, tail) => {
-    const kept = join(folder, 'tree.json');
-    await appendFile(kept, JSON.stringify({ a: 1, b: { x: 1 } }));
-    const sound = '{"/b":{"y":2}}\n{"/a":null,"/c":{"z":true}}\n';
-    await appendFile(journalFileOf(kept), sound + tail);
-    const db = new Database();
-    const tree = await KeptTree.load(kept, db);
-    await tree.start();
-    db.set(['e'], 5);
-    await tree.saved();
-    // Read back as after a crash: the write made since follows the sound records.
-    const restarted = new Database();
-    (await KeptTree.load(kept, restarted)).abandon();
-    await tree.close();
-    expect(restarted.root).toEqual(db.root);
-    expect(JSON.parse(await readFile(kept, 'utf8'))).toEqual({
-      b: { y: 2 },
-      c: { z: true },
-      e: 5,
-    });
-  });
+  ])(
+    'starts past %s, keeping the records before it and the bytes cut off beside it',
+    async (_, tail) => {
+      const kept = join(folder, 'tree.json');
+      await appendFile(kept, JSON.stringify({ a: 1, b: { x: 1 } }));
+      const sound = '{"/b":{"y":2}}\n{"/a":null,"/c":{"z":true}}\n';
+      await appendFile(journalFileOf(kept), sound + tail);
+      const db = new Database();
+      const tree = await KeptTree.load(kept, db);
+      await tree.start();
+      const cut = (await readdir(folder)).filter((name) => name.includes('.journal.cut-'));
+      expect(cut).toHaveLength(1);
+      expect(await readFile(join(folder, cut[0] ?? ''), 'utf8')).toBe(tail);
+      db.set(['e'], 5);
+      await tree.saved();
+      // Read back as after a crash: the write made since follows the sound records.
+      const restarted = new Database();
+      (await KeptTree.load(kept, restarted)).abandon();
+      await tree.close();
+      expect(restarted.root).toEqual(db.root);
+      expect(JSON.parse(await readFile(kept, 'utf8'))).toEqual({
+        b: { y: 2 },
+        c: { z: true },
+        e: 5,
+      });
+    },
+  );
 
   it('replays a priority written beside a child in one update', async () => {
     const kept = join(folder, 'tree.json');

@@ -129,6 +129,8 @@ export class KeptTree {
   readonly #minCompactionBytes: number;
   #journal: FileHandle | null = null;
   #journalBytes: number;
+  /** What follows the sound records; kept in a file of its own before the journal is cut. */
+  readonly #cutTail: Buffer;
   #compactAt: number;
   #compactWanted = false;
   /** Records not yet written; the next batch. */
@@ -139,11 +141,18 @@ export class KeptTree {
   #started = false;
   #closed = false;
 
-  private constructor(file: string, db: Database, journalBytes: number, options: KeptTreeOptions) {
+  private constructor(
+    file: string,
+    db: Database,
+    journalBytes: number,
+    cutTail: Buffer,
+    options: KeptTreeOptions,
+  ) {
     this.#file = file;
     this.#journalFile = journalFileOf(file);
     this.#db = db;
     this.#journalBytes = journalBytes;
+    this.#cutTail = cutTail;
     this.#minCompactionBytes = options.minCompactionBytes ?? MIN_COMPACTION_BYTES;
     this.#compactAt = this.#minCompactionBytes;
     this.#stopObserving = db.observe((changed) => {
@@ -165,17 +174,13 @@ export class KeptTree {
     const journalFile = journalFileOf(file);
     const journal = await readIfPresent(journalFile);
     const sound = replay(journal, db);
-    if (sound < journal.length) {
-      console.warn(
-        `The journal ${journalFile} ends in an unfinished write (${journal.length - sound} bytes): it was never acknowledged and is left out.`,
-      );
-    }
-    return new KeptTree(file, db, sound, options);
+    return new KeptTree(file, db, sound, journal.subarray(sound), options);
   }
 
   /** Starts writing: cuts an unfinished end off the journal, then folds what there is to fold. */
   async start(): Promise<void> {
     await mkdir(dirname(this.#file), { recursive: true });
+    if (this.#cutTail.length > 0) await this.#keepCutTail();
     const journal = await open(this.#journalFile, 'a');
     try {
       await journal.truncate(this.#journalBytes);
@@ -188,6 +193,24 @@ export class KeptTree {
     this.#started = true;
     this.#compactWanted = this.#journalBytes > 0 || this.#open !== null;
     this.#kick();
+  }
+
+  /**
+   * A power cut leaves an unfinished last batch, never acknowledged; but damage further up would
+   * take acknowledged writes with it, so the bytes cut off are kept where someone can look.
+   */
+  async #keepCutTail(): Promise<void> {
+    const copy = `${this.#journalFile}.cut-${new Date().toISOString().replaceAll(':', '-')}`;
+    const handle = await open(copy, 'wx');
+    try {
+      await handle.writeFile(this.#cutTail);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    console.warn(
+      `The journal ${this.#journalFile} ends in ${this.#cutTail.length} bytes that are no whole write (what a power cut leaves of writes never acknowledged): they are left out, and kept in ${copy}.`,
+    );
   }
 
   /** Resolves once every write recorded so far is on disk; rejects when writing it failed. */
