@@ -1,8 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { mapTileTemplate } from './src/config';
-import { runtimeCaching } from './src/platform/workerCaching';
+import { mapTileTemplate } from './src/config.ts';
+import { runtimeCaching } from './src/platform/workerCaching.ts';
 
 const PRIMARY_COLOR = '#607d8b';
 
