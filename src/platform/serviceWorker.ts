@@ -5,10 +5,12 @@ import { registerSW } from 'virtual:pwa-register';
  * background and waits until every window of the running version is closed, so it takes effect
  * on the next start and never swaps code under a running page. On a first visit the worker
  * downloads every file of the app, so it starts only once `dataIn` settles: on a slow link it
- * would otherwise hold up the data the first screen is waiting for.
+ * would otherwise hold up the data the first screen is waiting for. Its client code then loads in
+ * idle time, after the first screen has been drawn with that data.
  */
 export function registerServiceWorker(dataIn: Promise<unknown>): void {
   void dataIn.then(() => {
-    registerSW();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => registerSW());
+    else registerSW();
   });
 }

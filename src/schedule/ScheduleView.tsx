@@ -1,6 +1,5 @@
-import { useEffect, useMemo, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
-import Snackbar from '@mui/material/Snackbar';
 import type { LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { FreshnessStatus } from '../ui/FreshnessStatus';
@@ -18,6 +17,9 @@ import { useScheduleState, type ScheduleState } from './useScheduleState';
 
 // Long enough to read a title and a new time and place.
 const NOTICE_DURATION = 8000;
+
+// The notice's toolkit parts load with the first notice; the first screen draws none.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 interface ScheduleContentProps {
   readonly storageKey: string;
@@ -102,17 +104,21 @@ function ScheduleContent({
       />
       {body}
       <FreshnessStatus subject="schedule" sources={sources} />
-      <Snackbar
-        key={notice?.key}
-        open={notice !== undefined}
-        autoHideDuration={NOTICE_DURATION}
-        message={notice?.text}
-        // Above the tab bar, at the bottom of the schedule, and under any page opened over it.
-        sx={{ bottom: { xs: 64, sm: 72 }, zIndex: (theme) => theme.zIndex.modal - 1 }}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') dismissNotice();
-        }}
-      />
+      {notice !== undefined && (
+        <Suspense fallback={null}>
+          <Snackbar
+            key={notice.key}
+            open
+            autoHideDuration={NOTICE_DURATION}
+            message={notice.text}
+            // Above the tab bar, at the bottom of the schedule, and under any page opened over it.
+            sx={{ bottom: { xs: 64, sm: 72 }, zIndex: (theme) => theme.zIndex.modal - 1 }}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') dismissNotice();
+            }}
+          />
+        </Suspense>
+      )}
     </>
   );
 }
