@@ -1,10 +1,10 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Slide from '@mui/material/Slide';
 import { homeTabOf, tabPath } from '../ui/addresses';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { PageContext, PageStackContext, type PageRequest, type PageStack } from '../ui/pageStack';
 import { depthOf, markOf } from './historyMark';
+import slide from './pageSlide.module.css';
 import { currentAddress, pageRequestAt, routePage, type RoutedPage } from './routes';
 
 interface StackedPage extends RoutedPage {
@@ -141,26 +141,25 @@ export function PageStackProvider({
             },
           }}
         >
-          <Slide in direction={page.fullscreenDialog ? 'up' : 'left'} appear>
-            <Box
-              role={page.fullscreenDialog ? 'dialog' : 'region'}
-              aria-modal={page.fullscreenDialog ? true : undefined}
-              aria-label={page.label}
-              // Only the top page takes focus and input, as the home page does not.
-              inert={index < pages.length - 1}
-              sx={{
-                position: 'fixed',
-                inset: 0,
-                zIndex: (theme) => theme.zIndex.modal + index,
-                bgcolor: 'background.default',
-                display: 'flex',
-                flexDirection: 'column',
-                overflow: 'hidden',
-              }}
-            >
-              <Suspense fallback={<CenteredProgress />}>{page.content}</Suspense>
-            </Box>
-          </Slide>
+          <Box
+            className={page.fullscreenDialog ? slide.dialog : slide.page}
+            role={page.fullscreenDialog ? 'dialog' : 'region'}
+            aria-modal={page.fullscreenDialog ? true : undefined}
+            aria-label={page.label}
+            // Only the top page takes focus and input, as the home page does not.
+            inert={index < pages.length - 1}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: (theme) => theme.zIndex.modal + index,
+              bgcolor: 'background.default',
+              display: 'flex',
+              flexDirection: 'column',
+              overflow: 'hidden',
+            }}
+          >
+            <Suspense fallback={<CenteredProgress />}>{page.content}</Suspense>
+          </Box>
         </PageContext.Provider>
       ))}
     </PageStackContext.Provider>
