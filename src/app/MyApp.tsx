@@ -1,6 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider } from '@mui/material/styles';
+// For a theme without CSS variables, as this one is, the toolkit's provider hands over to this
+// one; importing it directly keeps the CSS-variable code out of the first download.
+import { ThemeProvider } from '@mui/system';
 import { MyHomePage } from './MyHomePage';
 import { PageStackProvider } from './PageStackProvider';
 import { theme, themeColorProperties } from '../ui/theme';
