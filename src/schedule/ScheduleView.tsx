@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import type { LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
@@ -12,14 +12,12 @@ import { ScheduleList } from './ScheduleList';
 import type { ScheduleTileParent } from './ScheduleTile';
 import { useFavoritesOnly } from './useFavoritesOnly';
 import { useProgramme, useSchedule, type Programme } from './useSchedule';
+import { NoticeSnackbar } from './NoticeSnackbar';
 import { readSeen, useFavoriteChanges } from './useFavoriteChanges';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
 
 // Long enough to read a title and a new time and place.
 const NOTICE_DURATION = 8000;
-
-// The notice's toolkit parts load with the first notice; the first screen draws none.
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 interface ScheduleContentProps {
   readonly storageKey: string;
@@ -105,19 +103,17 @@ function ScheduleContent({
       {body}
       <FreshnessStatus subject="schedule" sources={sources} />
       {notice !== undefined && (
-        <Suspense fallback={null}>
-          <Snackbar
-            key={notice.key}
-            open
-            autoHideDuration={NOTICE_DURATION}
-            message={notice.text}
-            // Above the tab bar, at the bottom of the schedule, and under any page opened over it.
-            sx={{ bottom: { xs: 64, sm: 72 }, zIndex: (theme) => theme.zIndex.modal - 1 }}
-            onClose={(_event, reason) => {
-              if (reason !== 'clickaway') dismissNotice();
-            }}
-          />
-        </Suspense>
+        <NoticeSnackbar
+          key={notice.key}
+          open
+          autoHideDuration={NOTICE_DURATION}
+          message={notice.text}
+          // Above the tab bar, at the bottom of the schedule, and under any page opened over it.
+          sx={{ bottom: { xs: 64, sm: 72 }, zIndex: (theme) => theme.zIndex.modal - 1 }}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') dismissNotice();
+          }}
+        />
       )}
     </>
   );

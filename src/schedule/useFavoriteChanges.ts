@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { sessionsSeenBefore } from '../store/conference';
 import type { LiveValue } from '../store/useSubscription';
 import { noteChangedFavorites } from '../ui/changedFavorites';
+import { loadNoticeSnackbar } from './NoticeSnackbar';
 
 /**
  * The sessions node as the app last saw it in this run: the device's copy as the run began, then
@@ -83,13 +84,15 @@ export function useFavoriteChanges(
     seen = { value: current };
     if (before === null) return;
     // The comparison loads with the first value there is to compare, not with the app.
-    void import('./favoriteChanges').then(({ changeMessage, favoriteChanges }) => {
-      const changes = favoriteChanges(before.value, current, starred);
-      const moved = changes.filter((change) => change.now !== undefined);
-      if (moved.length > 0) noteChangedFavorites(new Map(moved.map(({ id, was }) => [id, was])));
-      const text = changeMessage(changes);
-      if (text !== undefined) showNotice({ key: nextNotice++, text });
-    });
+    void Promise.all([import('./favoriteChanges'), loadNoticeSnackbar()]).then(
+      ([{ changeMessage, favoriteChanges }]) => {
+        const changes = favoriteChanges(before.value, current, starred);
+        const moved = changes.filter((change) => change.now !== undefined);
+        if (moved.length > 0) noteChangedFavorites(new Map(moved.map(({ id, was }) => [id, was])));
+        const text = changeMessage(changes);
+        if (text !== undefined) showNotice({ key: nextNotice++, text });
+      },
+    );
   }, [ready, sessions, favorites]);
 
   return [useSyncExternalStore(subscribeNotice, () => notice), dismissNotice];
