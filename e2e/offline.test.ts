@@ -11,6 +11,7 @@ import {
   type Page,
   type Storage,
 } from './fixtures';
+import { openControlled } from './serviceWorker';
 
 // The real service worker runs, as on an attendee's phone.
 test.use({ serviceWorkers: 'allow', timezoneId: 'America/New_York' });
@@ -76,18 +77,6 @@ const putOnShelf = (page: Page, shelf: Shelf, key: string, value: unknown) =>
 
 /** How the app names its database in what it keeps: the local backend at the page's host. */
 const databaseName = (page: Page) => `local:${new URL(page.url()).hostname}:9000`;
-
-/** Opens the app, then reloads it once its worker is active, so the worker controls it. */
-async function openControlled(page: Page, path = '/'): Promise<void> {
-  await page.goto(path);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
-}
 
 const status = (page: Page) => page.getByRole('status');
 const row = (page: Page, title: string) => scheduleList(page).getByRole('button', { name: title });

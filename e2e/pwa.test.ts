@@ -10,6 +10,7 @@ import {
   serveApp as serveAppAt,
   type AppServer,
 } from './fixtures';
+import { openControlled } from './serviceWorker';
 
 // These tests need no database: an app that cannot reach it still shows its shell.
 
@@ -30,18 +31,6 @@ async function expectShell(page: Page): Promise<void> {
     'Speakers',
     'Location',
   ]);
-}
-
-/** Waits for the worker to be installed and active, then reloads so that it controls the page. */
-async function openControlled(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
 }
 
 /** PNG width and height, read from the image header. */

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
 import type { Session } from '../model/scheduleItem';
 import { downloadCalendar, FAVORITES_CALENDAR_FILE } from '../ui/calendar';
+import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
 
 export interface ScheduleMenuProps {
   readonly anchor: HTMLElement | null;
@@ -31,12 +31,10 @@ export function ScheduleMenu({ anchor, onClose, favorites }: ScheduleMenuProps) 
           Export my schedule
         </MenuItem>
       </Menu>
-      <Snackbar
+      <CalendarFailedNotice
         open={failed}
-        autoHideDuration={2000}
-        message="Unable to make the calendar file"
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setFailed(false);
+        onClose={() => {
+          setFailed(false);
         }}
       />
     </>

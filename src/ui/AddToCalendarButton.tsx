@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import type { ScheduleItem } from '../model/scheduleItem';
 import { downloadCalendar, itemCalendarFile } from './calendar';
+import { CalendarFailedNotice } from './CalendarFailedNotice';
 
 /** Downloads the item as a calendar file of its own. */
 export function AddToCalendarButton({ item }: { item: ScheduleItem }) {
@@ -21,12 +21,10 @@ export function AddToCalendarButton({ item }: { item: ScheduleItem }) {
       >
         <EventAvailableIcon />
       </IconButton>
-      <Snackbar
+      <CalendarFailedNotice
         open={failed}
-        autoHideDuration={2000}
-        message="Unable to make the calendar file"
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setFailed(false);
+        onClose={() => {
+          setFailed(false);
         }}
       />
     </>
