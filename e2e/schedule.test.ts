@@ -35,7 +35,8 @@ test('first start stores one user session id, keeps it and files favourites unde
 
   await star.click();
   await expect(page.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
-  expect(await db.get(`${EVENT_PATH}/favorites/${userSession}`)).toEqual({ talk: true });
+  // The star fills from the device's outbox at once; the database has it a moment later.
+  await expect.poll(() => db.get(`${EVENT_PATH}/favorites/${userSession}`)).toEqual({ talk: true });
   // The star is not a way into the detail.
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
 
