@@ -78,6 +78,11 @@ async function conferenceFile(name: string, content: unknown): Promise<string> {
   return name;
 }
 
+/** The first programme, written to first.json. */
+function firstFile(): Promise<string> {
+  return conferenceFile('first.json', eventNode(first()));
+}
+
 async function run(args: string[], answer?: boolean) {
   const session = testIo(backend, folder, answer);
   const status = await publish(args, session.io);
@@ -91,7 +96,7 @@ async function stored(path = EVENT_PATH): Promise<unknown> {
 
 describe('publishing the programme', () => {
   it('fills an empty database after naming the target, and writes nothing the second time', async () => {
-    const file = await conferenceFile('first.json', eventNode(first()));
+    const file = await firstFile();
     const published = await run([file, '--yes']);
     expect(published.status).toBe(0);
     expect(published.out[0]).toBe(
@@ -116,7 +121,7 @@ describe('publishing the programme', () => {
   });
 
   it('writes only the differences, leaves favourites and feedback alone, and attendees see it live', async () => {
-    await run([await conferenceFile('first.json', eventNode(first())), '--yes']);
+    await run([await firstFile(), '--yes']);
     const admin = connectAdmin(backend);
     const attendees = {
       favorites: { [USER]: { s1: true, s2: true } },
@@ -215,7 +220,7 @@ describe('publishing the programme', () => {
     ],
     ['a file that is no conference', [1, 2, 3], /^the file: not a map/],
   ])('refuses %s and writes nothing', async (_, content, problem) => {
-    await run([await conferenceFile('first.json', eventNode(first())), '--yes']);
+    await run([await firstFile(), '--yes']);
     const refused = await run([await conferenceFile('bad.json', content), '--yes']);
     expect(refused.status).toBe(1);
     expect(refused.out[0]).toMatch(problem);
@@ -234,10 +239,7 @@ describe('publishing the programme', () => {
       /add --yes to write this plan.*Nothing was written\.$/,
     ],
   ])('shows the plan and writes nothing after %s', async (_, flags, answer, status, last) => {
-    const result = await run(
-      [await conferenceFile('first.json', eventNode(first())), ...flags],
-      answer,
-    );
+    const result = await run([await firstFile(), ...flags], answer);
     expect(result.status).toBe(status);
     expect(result.out).toContain('  sessions: 2 added, 0 changed, 0 removed');
     expect([...result.out, ...result.err].at(-1)).toMatch(last);
@@ -256,13 +258,17 @@ describe('publishing the photos', () => {
     return { link, data: Buffer.from(await (await fetch(link)).arrayBuffer()) };
   }
 
+  function publishWithPhotos(file: string) {
+    return run([file, '--photos', 'photos', '--yes']);
+  }
+
   it('uploads new and changed photos, skips unchanged ones, and the app downloads them', async () => {
-    const file = await conferenceFile('first.json', eventNode(first()));
+    const file = await firstFile();
     await photo('ada.png', PNG);
     await photo('bo', JPEG);
     await photo('nobody.png', PNG);
     await photo('.DS_Store', Buffer.from('finder'));
-    const published = await run([file, '--photos', 'photos', '--yes']);
+    const published = await publishWithPhotos(file);
     expect(published.status).toBe(0);
     expect(published.out).toEqual(
       expect.arrayContaining([
@@ -279,7 +285,7 @@ describe('publishing the photos', () => {
 
     const retaken = Buffer.concat([JPEG, Buffer.from(' retaken')]);
     await photo('bo', retaken);
-    const again = await run([file, '--photos', 'photos', '--yes']);
+    const again = await publishWithPhotos(file);
     expect(again.out).toEqual(
       expect.arrayContaining(['  photos: 0 new, 1 changed, 1 unchanged', '    ~ bo']),
     );
@@ -293,12 +299,7 @@ describe('publishing the photos', () => {
     await mkdir(join(folder, 'storage', ...photoPath('ada').split('/')), { recursive: true });
     await photo('ada.png', PNG);
     await photo('bo.png', PNG);
-    const result = await run([
-      await conferenceFile('first.json', eventNode(first())),
-      '--photos',
-      'photos',
-      '--yes',
-    ]);
+    const result = await publishWithPhotos(await firstFile());
     expect(result.status).toBe(1);
     expect(result.err[0]).toMatch(/^Photo of "ada" not uploaded: /);
     expect(result.err.at(-1)).toBe(
@@ -325,12 +326,7 @@ describe('publishing the photos', () => {
     ],
   ] as const)('refuses %s and writes nothing', async (_, files, problem) => {
     for (const [name, data] of files) await photo(name, data);
-    const result = await run([
-      await conferenceFile('first.json', eventNode(first())),
-      '--photos',
-      'photos',
-      '--yes',
-    ]);
+    const result = await publishWithPhotos(await firstFile());
     expect(result.status).toBe(1);
     expect(result.out).toEqual([problem]);
     expect(await stored()).toBeNull();
