@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import { test, expect, chooseTab, scheduleList, screen, type Page } from './fixtures';
+import { test, expect, chooseTab, scheduleList, screen, type App, type Page } from './fixtures';
 import { event, session, speaker } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -39,7 +39,8 @@ const favoritesToggle = (page: Page) => page.getByRole('button', { name: 'Show o
 const row = (page: Page, title: string) =>
   scheduleList(page).getByRole('listitem').filter({ hasText: title });
 
-async function openSchedule(page: Page, openApp: () => Promise<void>) {
+async function openSchedule({ page, db, openApp }: App) {
+  await db.seed(content);
   await page.clock.setFixedTime(BEFORE);
   await openApp();
   await expect(row(page, 'Thursday talk 0')).toBeAttached();
@@ -50,8 +51,7 @@ test('My schedule shows only starred sessions under every day, and survives a re
   db,
   openApp,
 }) => {
-  await db.seed(content);
-  await openSchedule(page, openApp);
+  await openSchedule({ page, db, openApp });
   await row(page, 'Thursday talk 3').getByRole('button', { name: 'Add to favorites' }).click();
   await expect(favoritesToggle(page)).toHaveAttribute('aria-pressed', 'false');
   await favoritesToggle(page).click();
@@ -79,8 +79,7 @@ test('search ignores case and accents, keeps the days, and Escape restores the l
   db,
   openApp,
 }) => {
-  await db.seed(content);
-  await openSchedule(page, openApp);
+  await openSchedule({ page, db, openApp });
   const list = scheduleList(page);
   await list.evaluate((element) => {
     element.scrollTop = 600;
@@ -160,8 +159,7 @@ test('calendar files of one item and of the favourites, read back by a real pars
   db,
   openApp,
 }) => {
-  await db.seed(content);
-  await openSchedule(page, openApp);
+  await openSchedule({ page, db, openApp });
   const origin = new URL(page.url()).origin;
 
   await row(page, 'Party').click();
