@@ -13,6 +13,12 @@ const detail = (page: Page, title: string) => page.getByRole('article', { name: 
 const profile = (page: Page) => page.getByRole('region').filter({ has: page.getByText('Follow') });
 const path = (page: Page) => new URL(page.url()).pathname;
 
+/** Back from the home page leaves the app: no stale entries sit below it. */
+async function expectBackLeavesApp(page: Page) {
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+}
+
 test('a session page has its address, keeps it through a reload, and back goes home', async ({
   page,
   db,
@@ -30,9 +36,7 @@ test('a session page has its address, keeps it through a reload, and back goes h
   await expect(detail(page, 'Streams')).toHaveCount(0);
   await expect(screen(page, 'Schedule')).toBeVisible();
   expect(path(page)).toBe('/');
-  // Back on the home page leaves the app.
-  await page.goBack();
-  expect(page.url()).toBe('about:blank');
+  await expectBackLeavesApp(page);
 });
 
 test('a shared speaker link opens the profile above the speakers tab', async ({
@@ -47,8 +51,7 @@ test('a shared speaker link opens the profile above the speakers tab', async ({
   await expect(profile(page)).toHaveCount(0);
   await expect(tab(page, 'Speakers')).toHaveClass(/Mui-selected/);
   expect(path(page)).toBe('/speakers');
-  await page.goBack();
-  expect(page.url()).toBe('about:blank');
+  await expectBackLeavesApp(page);
 });
 
 test('a reload two pages deep keeps the top page and leaves no stale entries', async ({
@@ -82,8 +85,7 @@ test('tabs take the home page’s address without adding entries', async ({ page
   expect(path(page)).toBe('/speakers');
   await chooseTab(page, 'Schedule');
   expect(path(page)).toBe('/');
-  await page.goBack();
-  expect(page.url()).toBe('about:blank');
+  await expectBackLeavesApp(page);
 });
 
 test('an unknown id shows not found, and the page comes alive when the record appears', async ({
