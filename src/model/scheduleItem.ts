@@ -125,19 +125,7 @@ export abstract class ScheduleItem implements ScheduleItemFields {
     if (type === 'session') {
       const speakers = readSpeakers(map, speakersMap);
       const isFavorite = isFavoriteIn(optionalText(map, 'id'), favoritesMap);
-      // Named one by one: spreading the common fields into the record made parsing a schedule of
-      // thousands of sessions about three times slower.
-      const { id, title, description, location, startTime, endTime } = readCommonFields(map);
-      return new Session({
-        id,
-        title,
-        description,
-        location,
-        startTime,
-        endTime,
-        speakers,
-        isFavorite,
-      });
+      return newSession(readCommonFields(map), speakers, isFavorite);
     }
     if (type === 'event') {
       const { id, title, description, location, startTime, endTime } = readCommonFields(map);
@@ -177,18 +165,28 @@ export class Session extends ScheduleItem implements SessionFields {
   /** This session, or one like it in everything but its star. */
   withFavorite(isFavorite: boolean): Session {
     if (isFavorite === this.isFavorite) return this;
-    const { id, title, description, location, startTime, endTime, speakers } = this;
-    return new Session({
-      id,
-      title,
-      description,
-      location,
-      startTime,
-      endTime,
-      speakers,
-      isFavorite,
-    });
+    return newSession(this, this.speakers, isFavorite);
   }
+}
+
+// Named one by one: spreading the common fields into the record made parsing a schedule of
+// thousands of sessions about three times slower.
+function newSession(
+  common: ScheduleItemFields,
+  speakers: readonly Speaker[],
+  isFavorite: boolean,
+): Session {
+  const { id, title, description, location, startTime, endTime } = common;
+  return new Session({
+    id,
+    title,
+    description,
+    location,
+    startTime,
+    endTime,
+    speakers,
+    isFavorite,
+  });
 }
 
 export class Event extends ScheduleItem implements EventFields {
