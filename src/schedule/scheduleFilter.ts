@@ -1,5 +1,5 @@
 import { Session, type ScheduleItem } from '../model/scheduleItem';
-import { searchText } from '../ui/searchText';
+import { foldedFields } from '../ui/searchText';
 
 export interface ScheduleFilter {
   /** Only the attendee's starred sessions. */
@@ -8,17 +8,14 @@ export interface ScheduleFilter {
   readonly query: string | undefined;
 }
 
-// The fields a search looks in, each folded once per record; a line break keeps a match from
-// running from one field into the next.
+// The fields a search looks in, folded once per record.
 const searchFields = new WeakMap<ScheduleItem, string>();
 
 function searchFieldsOf(item: ScheduleItem): string {
   let fields = searchFields.get(item);
   if (fields === undefined) {
     const names = item instanceof Session ? item.speakers.map((speaker) => speaker.name) : [];
-    fields = [item.title, item.location, ...names]
-      .map((text) => (text === undefined ? '' : searchText(text)))
-      .join('\n');
+    fields = foldedFields([item.title, item.location, ...names]);
     searchFields.set(item, fields);
   }
   return fields;

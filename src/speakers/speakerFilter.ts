@@ -1,14 +1,12 @@
 import type { Speaker } from '../model/speaker';
-import { searchText } from '../ui/searchText';
+import { foldedFields } from '../ui/searchText';
 
 const searchFields = new WeakMap<Speaker, string>();
 
 function searchFieldsOf(speaker: Speaker): string {
   let fields = searchFields.get(speaker);
   if (fields === undefined) {
-    fields = [speaker.name, speaker.company]
-      .map((text) => (text === undefined ? '' : searchText(text)))
-      .join('\n');
+    fields = foldedFields([speaker.name, speaker.company]);
     searchFields.set(speaker, fields);
   }
   return fields;

@@ -31,3 +31,8 @@ export function searchQuery(typed: string): string | undefined {
   const query = searchText(typed).trim();
   return query === '' ? undefined : query;
 }
+
+/** The texts as search compares them, one to a line, so no match runs from one into the next. */
+export function foldedFields(texts: readonly (string | undefined)[]): string {
+  return texts.map((text) => (text === undefined ? '' : searchText(text))).join('\n');
+}
