@@ -1,6 +1,7 @@
 import { del, entries, set } from 'idb-keyval';
 import { v4 as uuidv4 } from 'uuid';
 import { EVENT_KEY, FAVORITES_NODE, FEEDBACK_NODE, SCORES_NODE } from '../constants';
+import type { FeedbackScores } from './conference';
 import { DEVICE_FORMAT_VERSION, shelf } from './deviceStore';
 import { databaseIdentity } from './firebase';
 import { isDatabaseKey } from './keys';
@@ -15,12 +16,7 @@ export type AttendeeWrite =
   | {
       readonly path: readonly string[];
       readonly op: 'update';
-      readonly value: {
-        readonly overall: number;
-        readonly technical: number;
-        readonly speaker: number;
-        readonly comment: string;
-      };
+      readonly value: FeedbackScores;
     };
 
 interface OutboxEntry {
