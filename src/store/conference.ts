@@ -66,8 +66,6 @@ export function readScheduleCopiesAhead(): void {
 
 /** A one-time listener, not get(), which fails at once when the app starts offline. */
 export function readEventDatesOnce(listener: ValueListener): Unsubscribe {
-  // The schedule subscribes to the others as soon as it has the days.
-  readScheduleCopiesAhead();
   return kept([CONFIG_NODE, EVENT_DATES_NODE], listener, true);
 }
 
