@@ -50,8 +50,6 @@ function send(write: AttendeeWrite): void {
   void sendWrite(write, perform);
 }
 
-const SCHEDULE_COPIES = [[CONFIG_NODE, EVENT_DATES_NODE].join('/'), SESSIONS_NODE, SPEAKERS_NODE];
-
 /**
  * Starts reading the schedule's copies and the attendee's pending writes from the device, for a
  * start that shows them while the app is still drawing its first screen. Opens no connection to
@@ -60,8 +58,8 @@ const SCHEDULE_COPIES = [[CONFIG_NODE, EVENT_DATES_NODE].join('/'), SESSIONS_NOD
 export function readScheduleCopiesAhead(): void {
   void loadOutbox();
   // The days on their own: the sessions, much larger, would hold them back in a shared read.
-  readCopiesAhead(SCHEDULE_COPIES.slice(0, 1));
-  readCopiesAhead(SCHEDULE_COPIES.slice(1));
+  readCopiesAhead([`${CONFIG_NODE}/${EVENT_DATES_NODE}`]);
+  readCopiesAhead([SESSIONS_NODE, SPEAKERS_NODE]);
 }
 
 /** A one-time listener, not get(), which fails at once when the app starts offline. */
