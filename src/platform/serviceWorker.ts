@@ -1,4 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
+import { whenIdle } from './idle';
 
 /**
  * Lets the browser keep the app shell for starts without a network. An update is fetched in the
@@ -10,7 +11,6 @@ import { registerSW } from 'virtual:pwa-register';
  */
 export function registerServiceWorker(dataIn: Promise<unknown>): void {
   void dataIn.then(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => registerSW());
-    else registerSW();
+    whenIdle(() => registerSW());
   });
 }

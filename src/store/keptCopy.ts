@@ -1,5 +1,6 @@
 import { del, entries, get, getMany, set } from 'idb-keyval';
 import { EVENT_KEY } from '../constants';
+import { whenIdle } from '../platform/idle';
 import { DEVICE_FORMAT_VERSION, shelf } from './deviceStore';
 import { databaseIdentity } from './firebase';
 
@@ -113,11 +114,6 @@ async function dropOldFeedbackCopies(): Promise<void> {
     typeof record?.confirmedAt === 'number' ? record.confirmedAt : 0;
   kept.sort(([, a], [, b]) => time(b) - time(a));
   await Promise.all(kept.slice(FEEDBACK_COPIES_KEPT).map(([key]) => del(key, feedbackCopies)));
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
-  else work();
 }
 
 async function writeCopy(path: string, copy: KeptCopy): Promise<void> {
