@@ -12,7 +12,7 @@ import {
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { connectAdmin as openAdmin, type AdminConnection } from '../scripts/adminTarget.ts';
 import type { RunningBackend } from './index.ts';
-import { OWNER_TOKEN } from './owner.ts';
+import { OWNER_AUTHORIZATION, OWNER_TOKEN } from './owner.ts';
 
 export interface Client {
   readonly app: FirebaseApp;
@@ -108,4 +108,12 @@ export function connectAdmin(
   });
   admins.add(admin);
   return admin;
+}
+
+/** The whole tree as the owner reads it over REST, past every rule. */
+export async function wholeTree(
+  backend: Pick<RunningBackend, 'host' | 'dbPort'>,
+): Promise<unknown> {
+  const url = `http://${backend.host}:${backend.dbPort}/.json`;
+  return (await fetch(url, { headers: { authorization: OWNER_AUTHORIZATION } })).json();
 }

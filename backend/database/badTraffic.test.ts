@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBackend, type BackendOptions, type RunningBackend } from '../index.ts';
 import type { Limits } from '../limits.ts';
-import { OWNER_AUTHORIZATION } from '../owner.ts';
-import { closeClients, connectClient } from '../testing.ts';
+import { closeClients, connectClient, wholeTree } from '../testing.ts';
 
 const EVENT = '/events/tolvenar-2019';
 const tree = {
@@ -43,11 +42,6 @@ afterEach(async () => {
   await closeClients();
   await backend.close();
 });
-
-async function wholeTree(): Promise<unknown> {
-  const url = `http://${backend.host}:${backend.dbPort}/.json`;
-  return (await fetch(url, { headers: { authorization: OWNER_AUTHORIZATION } })).json();
-}
 
 interface RawClient {
   readonly socket: WebSocket;
@@ -122,7 +116,7 @@ describe('bad WebSocket traffic', () => {
     expect(await client.nextMessage()).toMatchObject(answer);
     client.send('{"t":"c","d":{"t":"p","d":{}}}');
     expect(await client.nextMessage()).toEqual({ t: 'c', d: { t: 'o', d: {} } });
-    expect(await wholeTree()).toEqual(tree);
+    expect(await wholeTree(backend)).toEqual(tree);
   });
 
   it.each([
@@ -138,7 +132,7 @@ describe('bad WebSocket traffic', () => {
     const client = await raw();
     for (const piece of frames) client.send(piece);
     expect(await client.closed).toBe(code);
-    expect(await wholeTree()).toEqual(tree);
+    expect(await wholeTree(backend)).toEqual(tree);
   });
 
   it('cuts off a client that never reads, and serves the others', async () => {
@@ -350,7 +344,7 @@ describe('a fuzz run of random and mutated traffic', () => {
     expect((await get(ref(db, `${EVENT}/sessions/s1/title`))).val(), `seed ${seed}`).toBe(
       'Opening',
     );
-    expect(await wholeTree(), `seed ${seed}`).toEqual(tree);
+    expect(await wholeTree(backend), `seed ${seed}`).toEqual(tree);
     expect(failures, `seed ${seed}`).not.toHaveBeenCalled();
     failures.mockRestore();
   }, 20_000);

@@ -19,7 +19,7 @@ import { WebSocket } from 'ws';
 import { startBackend, type RunningBackend } from '../index.ts';
 import { DEFAULT_LIMITS } from '../limits.ts';
 import { OWNER_AUTHORIZATION } from '../owner.ts';
-import { closeClients, connectClient } from '../testing.ts';
+import { closeClients, connectClient, wholeTree } from '../testing.ts';
 import { Database } from './database.ts';
 import { DatabaseRules, readRulesFile } from './rules.ts';
 import { createDatabaseServer } from './server.ts';
@@ -57,10 +57,6 @@ function rest(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(`http://${backend.host}:${backend.dbPort}/${path}.json`, init);
 }
 
-async function wholeTree(): Promise<unknown> {
-  return (await rest('', { headers: { authorization: OWNER_AUTHORIZATION } })).json();
-}
-
 /** The code a listen's cancel callback receives, or 'value' when it got data. */
 function listenOutcome(db: ClientDatabase, path: string): Promise<string> {
   return new Promise((resolve) => {
@@ -87,7 +83,7 @@ describe('an attendee through the SDK', () => {
     await update(ref(db, `${EVENT}/feedback/scores/s1/${ALICE}`), scores);
     expect((await get(ref(db, `${EVENT}/feedback/scores/s1/${ALICE}`))).val()).toEqual(scores);
     await remove(ref(db, `${EVENT}/favorites/${ALICE}/s1`));
-    expect(await wholeTree()).toEqual({
+    expect(await wholeTree(backend)).toEqual({
       events: {
         'tolvenar-2019': {
           ...tree.events['tolvenar-2019'],
@@ -112,7 +108,7 @@ describe('an attendee through the SDK', () => {
     await expect(set(ref(db, `${EVENT}/${path}`), value)).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });
-    expect(await wholeTree()).toEqual(tree);
+    expect(await wholeTree(backend)).toEqual(tree);
   });
 
   it('may not list attendees, read the whole tree or leave a refused write behind', async () => {
@@ -125,7 +121,7 @@ describe('an attendee through the SDK', () => {
     });
     await closeClients();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await wholeTree()).toEqual(tree);
+    expect(await wholeTree(backend)).toEqual(tree);
   });
 });
 
@@ -138,7 +134,7 @@ describe('REST', () => {
     const answer = await rest(path, init);
     expect(answer.status).toBe(401);
     expect(await answer.json()).toEqual({ error: 'Permission denied' });
-    expect(await wholeTree()).toEqual(tree);
+    expect(await wholeTree(backend)).toEqual(tree);
   });
 
   it('lets the owner read and write anything, and an attendee their own node', async () => {
