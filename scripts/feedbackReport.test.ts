@@ -7,7 +7,7 @@ import { startBackend, type RunningBackend } from '../backend/index.ts';
 import { closeClients, connectAdmin } from '../backend/testing.ts';
 import { eventNode, event, session } from '../e2e/conference.ts';
 import { feedbackReport } from './feedbackReport.ts';
-import { summariseFeedback } from './feedbackSummary.ts';
+import { summariseFeedback } from '../backend/organiser/feedbackSummary.ts';
 import { testIo } from './organiserTesting.ts';
 import { EVENT_PATH } from './publishPlan.ts';
 

@@ -6,6 +6,14 @@ import { writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { stringify } from 'csv-stringify/sync';
+import { feedbackPage } from '../backend/organiser/feedbackPage.ts';
+import {
+  HALF_STEPS,
+  RATINGS,
+  summariseFeedback,
+  type FeedbackSummary,
+  type RatingSummary,
+} from '../backend/organiser/feedbackSummary.ts';
 import { FEEDBACK_NODE, SCORES_NODE, SESSIONS_NODE, SPEAKERS_NODE } from '../src/constants.ts';
 import {
   TARGET_HELP,
@@ -15,18 +23,11 @@ import {
   resolveTarget,
 } from './adminTarget.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
-import {
-  HALF_STEPS,
-  RATINGS,
-  summariseFeedback,
-  type FeedbackSummary,
-  type RatingSummary,
-} from './feedbackSummary.ts';
 import { EVENT_PATH } from './publishPlan.ts';
 import { withTimeout } from './timeout.ts';
 import { plural } from './wording.ts';
 
-const USAGE = 'Usage: npm run feedback-report [-- --csv FILE] [--local]';
+const USAGE = 'Usage: npm run feedback-report [-- --csv FILE] [--html FILE] [--local]';
 
 const HELP = `${USAGE}
 
@@ -35,6 +36,7 @@ the comments. Day and time are printed in this machine's time zone (set TZ to th
 
   --csv FILE           also write one row per session to FILE, and one row per comment to
                        FILE's name with -comments (report.csv: report-comments.csv)
+  --html FILE          also write the report as one page, charts included, to open or print
 ${TARGET_HELP}`;
 
 const READ_TIMEOUT_MS = 20_000;
@@ -136,10 +138,12 @@ export async function feedbackReport(args: string[], io: CommandIo): Promise<num
       options: {
         ...TARGET_OPTIONS,
         csv: { type: 'string' },
+        html: { type: 'string' },
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
     if (values.csv === '') throw new TypeError('--csv needs a file');
+    if (values.html === '') throw new TypeError('--html needs a file');
   } catch (error) {
     io.err(`${(error as Error).message}\n${USAGE}`);
     return 2;
@@ -178,6 +182,11 @@ export async function feedbackReport(args: string[], io: CommandIo): Promise<num
     await writeFile(sessionsFile, sessions);
     await writeFile(commentsFile(sessionsFile), comments);
     io.out(`Wrote ${sessionsFile} and ${commentsFile(sessionsFile)}`);
+  }
+  if (values.html !== undefined) {
+    const file = io.resolvePath(values.html);
+    await writeFile(file, feedbackPage(summary, { generated: new Date() }));
+    io.out(`Wrote ${file}`);
   }
   return 0;
 }

@@ -1,4 +1,2 @@
-/** "1 photo", "2 photos". */
-export function plural(count: number, one: string, many = `${one}s`): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
+/** The commands word counts as the report pages do. */
+export { plural } from '../backend/organiser/wording.ts';

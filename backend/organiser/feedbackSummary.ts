@@ -3,11 +3,10 @@
  * and its spread over the half steps the form gives, and the comments. Feedback that cannot be
  * read as the form writes it is kept apart, by path, rather than counted or dropped.
  */
-import { EVENT_KEY, EVENTS_NODE, FEEDBACK_NODE, SCORES_NODE } from '../src/constants.ts';
-import { compareDateTimes, type ConferenceDateTime } from '../src/model/dateTime.ts';
-import { ScheduleItem, Session } from '../src/model/scheduleItem.ts';
-import { SessionFeedback } from '../src/model/sessionFeedback.ts';
-import type { StoreValue } from '../src/model/storeValue.ts';
+import { EVENT_KEY, EVENTS_NODE, FEEDBACK_NODE, SCORES_NODE } from '../../src/constants.ts';
+import { SessionFeedback } from '../../src/model/sessionFeedback.ts';
+import type { StoreValue } from '../../src/model/storeValue.ts';
+import { isTree, programmeSessions, type ProgrammeSession } from './programme.ts';
 
 export const RATINGS = ['overall', 'technical', 'speaker'] as const;
 
@@ -23,11 +22,7 @@ export interface RatingSummary {
   readonly counts: readonly number[];
 }
 
-export interface SessionSummary {
-  readonly id: string;
-  readonly title: string;
-  /** Day and time as the app prints them: Thu, Jul 18 9:05 AM - 9:50 AM. */
-  readonly when: string;
+export interface SessionSummary extends ProgrammeSession {
   readonly answers: number;
   readonly ratings: Readonly<Record<Rating, RatingSummary>>;
   /** The answers' comments that are not empty, in the order of their attendees' ids. */
@@ -57,13 +52,7 @@ interface Answer {
   readonly comment: string;
 }
 
-type Tree = Readonly<Record<string, unknown>>;
-
 const SCORES_PATH = `${EVENTS_NODE}/${EVENT_KEY}/${FEEDBACK_NODE}/${SCORES_NODE}`;
-
-function isTree(value: unknown): value is Tree {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An answer as the form writes it, or the reason it is not one. */
 function readAnswer(value: unknown): Answer | string {
@@ -90,36 +79,6 @@ function summariseRating(answers: readonly Answer[], rating: Rating): RatingSumm
   );
   const sum = answers.reduce((total, answer) => total + answer.ratings[rating], 0);
   return { mean: answers.length === 0 ? undefined : sum / answers.length, counts };
-}
-
-interface ProgrammeSession {
-  readonly id: string;
-  readonly title: string;
-  readonly when: string;
-  readonly start: ConferenceDateTime | undefined;
-}
-
-/** The programme's sessions; an item the app cannot read is still listed, with its raw time. */
-function programmeSessions(sessions: unknown, speakers: unknown): ProgrammeSession[] {
-  const found: ProgrammeSession[] = [];
-  for (const record of Object.values(isTree(sessions) ? sessions : {})) {
-    if (!isTree(record) || record.type !== 'session' || typeof record.id !== 'string') continue;
-    const title = typeof record.title === 'string' ? record.title : '(no title)';
-    try {
-      const item = ScheduleItem.fromData(record as StoreValue, speakers as StoreValue, null);
-      if (item instanceof Session) {
-        found.push({ id: record.id, title, when: item.timeSpan, start: item.startTime });
-      }
-    } catch {
-      found.push({ id: record.id, title, when: String(record.start_time), start: undefined });
-    }
-  }
-  return found.sort((a, b) => {
-    if (a.start === undefined || b.start === undefined) {
-      return a.start === b.start ? a.id.localeCompare(b.id) : a.start === undefined ? 1 : -1;
-    }
-    return compareDateTimes(a.start, b.start) || a.id.localeCompare(b.id);
-  });
 }
 
 /** Summarises the sessions node, the speakers node and the feedback's scores node. */
