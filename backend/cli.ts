@@ -36,6 +36,7 @@ async function run(options: CliOptions): Promise<void> {
     noRules: options.noRules,
     storageDir,
     contentFile,
+    capacityFile: options.capacity === undefined ? undefined : resolve(base, options.capacity),
   });
   const shown = (path: string): string => relative(process.cwd(), path) || '.';
   console.log(`Database  http://${backend.host}:${backend.dbPort}  (REST on /<path>.json)`);
@@ -49,6 +50,9 @@ async function run(options: CliOptions): Promise<void> {
     `Content   ${contentFile === undefined ? 'the demo conference, starting today' : shown(contentFile)}`,
   );
   console.log(`Rules     ${rulesLine(options.noRules)}`);
+  console.log(
+    `Organiser http://${backend.host}:${backend.dbPort}/organiser/feedback and /organiser/interest (from this machine)`,
+  );
   console.log('Press Ctrl-C to stop.');
   const stop = (): void => {
     void backend.close().then(() => process.exit(0));

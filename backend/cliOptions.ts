@@ -2,7 +2,7 @@
 import { DEFAULT_DB_PORT, DEFAULT_HOST, DEFAULT_STORAGE_PORT } from './index.ts';
 
 export const USAGE =
-  'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--kept FILE | --in-memory] [--no-rules]';
+  'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--kept FILE | --in-memory] [--no-rules] [--capacity FILE]';
 
 export const HELP = `${USAGE}
 
@@ -19,7 +19,9 @@ export const HELP = `${USAGE}
   --no-rules          let every client read and write everything, for development (otherwise
                       database.rules.json and storage.rules hold for everyone but the
                       owner: "Authorization: Bearer owner" on REST, or the Admin SDK,
-                      from this machine only)`;
+                      from this machine only)
+  --capacity FILE     seats per room, a JSON map such as {"Hall A": 300}, for the organiser's
+                      page /organiser/interest (read again on every visit)`;
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -29,6 +31,7 @@ export interface CliOptions {
   readonly data?: string;
   readonly storage?: string;
   readonly kept?: string;
+  readonly capacity?: string;
   readonly dbPort: number;
   readonly storagePort: number;
   readonly host: string;
@@ -44,6 +47,7 @@ const VALUE_FLAGS = [
   '--db-port',
   '--storage-port',
   '--host',
+  '--capacity',
 ] as const;
 const SWITCHES = ['--in-memory', '--no-rules', '--help'] as const;
 
@@ -88,6 +92,7 @@ export function parseCliArgs(args: readonly string[]): CliOptions {
     data: values.get('--data'),
     storage: values.get('--storage'),
     kept: values.get('--kept'),
+    capacity: values.get('--capacity'),
     dbPort: dbPort === undefined ? DEFAULT_DB_PORT : port('--db-port', dbPort),
     storagePort:
       storagePort === undefined ? DEFAULT_STORAGE_PORT : port('--storage-port', storagePort),

@@ -7,6 +7,7 @@ import { closeServer, listen } from './http.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { replaceConferenceContent, type ConferenceContent } from './conference.ts';
 import { nodeToJson } from './database/node.ts';
+import { organiserPages } from './organiser/pages.ts';
 import { KeptTree } from './persistence.ts';
 import { createStorageServer } from './storage/server.ts';
 import { readStorageRules } from './storage/storageRules.ts';
@@ -47,6 +48,8 @@ export interface BackendOptions {
   noRules?: boolean;
   /** What one client may cost; each one left out keeps its default. */
   limits?: Partial<Limits>;
+  /** Seats per room (JSON) for the organiser's interest page. */
+  capacityFile?: string;
 }
 
 export interface RunningBackend {
@@ -85,7 +88,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   if (kept !== null) db.keepWith(() => kept.saved());
 
   const rules = options.noRules === true ? NO_RULES : new DatabaseRules(db, await readRulesFile());
-  const database = createDatabaseServer(db, rules, { ...DEFAULT_LIMITS, ...options.limits });
+  const database = createDatabaseServer(
+    db,
+    rules,
+    { ...DEFAULT_LIMITS, ...options.limits },
+    organiserPages(db, { capacityFile: options.capacityFile }),
+  );
   const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR, storageRules);
   let dbPort: number;
   let storagePort: number;

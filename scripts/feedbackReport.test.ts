@@ -148,4 +148,18 @@ describe('npm run feedback-report', () => {
       { session: 'early', title: 'Opening, "the big one"', comment: 'Too fast' },
     ]);
   });
+
+  it('writes the report as a page with the comments as text and no attendee id', async () => {
+    const { io, out } = testIo(backend, folder);
+    expect(await feedbackReport(['--html', 'report.html'], io)).toBe(0);
+    expect(out.at(-1)).toBe(`Wrote ${join(folder, 'report.html')}`);
+    const html = await readFile(join(folder, 'report.html'), 'utf8');
+    expect(html).toContain('<title>Session feedback</title>');
+    expect(html).toContain('Loved it, truly.\nSay &quot;more&quot;');
+    expect(html).toContain('Opening, &quot;the big one&quot;');
+    expect(html).toContain('2 feedback records that cannot be read');
+    expect(html).not.toContain('<script');
+    expect(html).not.toContain(user(4));
+    expect(html).not.toMatch(/[0-9a-f]{8}-0000-4000-8000-/);
+  });
 });

@@ -1,5 +1,5 @@
 /** The database's HTTP server: REST on `/<path>.json`, the SDK's WebSocket on `/.ws`. */
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Database } from './database.ts';
@@ -29,13 +29,18 @@ function pathnameOf(url: string | undefined): string | null {
   }
 }
 
+/** Pages served beside REST; true when it took the request. */
+export type PageHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
+
 export function createDatabaseServer(
   db: Database,
   rules: AccessCheck,
   limits: Limits,
+  pages?: PageHandler,
 ): DatabaseServer {
   const rest = createRestHandler(db, createPushIds(), rules, limits.requestBytes);
   const server = createServer((request, response) => {
+    if (pages?.(request, response) === true) return;
     void rest(request, response);
   });
   // Past this, new connections are dropped at once; the SDK retries with its back-off.
