@@ -165,7 +165,7 @@ function answersPerDay(days: Map<string, SessionSummary[]>): string {
   const counts = [...days.values()].map((sessions) =>
     sessions.reduce((total, session) => total + session.answers, 0),
   );
-  const label = `Answers per day: ${names.map((day, index) => `${day} ${counts[index]}`).join(', ')}`;
+  const label = `Answers per day: ${names.map((day, index) => `${day}: ${plural(counts[index], 'answer')}`).join(', ')}`;
   return chartSvg(
     {
       grid: { left: 44, right: 12, top: 16, bottom: 40 },

@@ -82,8 +82,8 @@ body { margin: 0 auto; max-width: 210mm; padding: 12mm; background: #fff; color:
   font: 10.5pt/1.45 ${FONT}; }
 header { border-bottom: 3px solid ${PRIMARY}; padding-bottom: 8px; margin-bottom: 16px; }
 h1 { font-size: 20pt; font-weight: 500; margin: 0; }
-h2 { font-size: 14pt; font-weight: 500; margin: 22px 0 8px; color: ${ACCENT};
-  border-bottom: 1px solid ${GRID}; padding-bottom: 2px; break-after: avoid; }
+h2 { font-size: 14pt; font-weight: 500; margin: 22px 0 8px; color: ${TEXT};
+  border-bottom: 2px solid ${ACCENT}; padding-bottom: 2px; break-after: avoid; }
 h3 { font-size: 11pt; font-weight: 500; margin: 0; }
 p { margin: 4px 0; }
 .lede { color: ${MUTED}; margin-top: 4px; }
