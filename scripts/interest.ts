@@ -11,7 +11,9 @@ import {
   DEFAULT_WARN,
   StarTally,
   parseCapacity,
+  roomsToShow,
   summariseInterest,
+  type BetterRoom,
   type Capacity,
   type InterestSummary,
   type SessionInterest,
@@ -79,13 +81,14 @@ function shareText(share: number | undefined): string {
   return share === undefined ? '' : `${Math.round(share * 100)} %`;
 }
 
-function betterRoomsText(session: SessionInterest): string {
-  return session.betterRooms
-    .map(
-      (room) =>
-        `${room.location} (${room.seats} seats, ${room.free ? 'free' : plural(room.stars, 'star')})`,
-    )
-    .join('; ');
+function roomText(room: BetterRoom): string {
+  return `${room.location} (${room.seats} seats, ${room.free ? 'free' : plural(room.stars, 'star')})`;
+}
+
+/** The first few rooms, for the terminal. */
+function betterRoomsLine(session: SessionInterest): string {
+  const { rooms, more } = roomsToShow(session);
+  return rooms.map(roomText).join('; ') + (more === 0 ? '' : `; and ${more} more (see --csv)`);
 }
 
 /** The report as terminal lines: a day heading, a line per slot, a line per session below it. */
@@ -119,7 +122,7 @@ export function formatInterest(summary: InterestSummary): string[] {
         lines.push(
           session.betterRooms.length === 0
             ? '           no room of this slot has more seats and fewer stars'
-            : `           better: ${betterRoomsText(session)}`,
+            : `           better: ${betterRoomsLine(session)}`,
         );
       }
     }
@@ -175,7 +178,7 @@ export function interestCsv(summary: InterestSummary): string {
       session.stars,
       session.share === undefined ? '' : session.share.toFixed(2),
       session.flagged ? 'yes' : '',
-      betterRoomsText(session),
+      session.betterRooms.map(roomText).join('; '),
     ]),
   );
   return stringify(rows, { header: true, columns });

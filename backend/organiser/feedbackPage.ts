@@ -19,7 +19,6 @@ import {
   TEXT,
   chartSvg,
   escapeHtml,
-  formatNumber,
   generatedAt,
   labelSvg,
   reportPage,
@@ -304,7 +303,7 @@ export function feedbackPage(summary: FeedbackSummary, options: PageOptions): st
   const days = byDay(sessions);
   const means = RATINGS.map((rating) => {
     const mean = total.means[rating];
-    return `${RATING_NAMES[rating].toLowerCase()} ${mean === undefined ? '–' : formatNumber(mean, 2)}`;
+    return `${RATING_NAMES[rating].toLowerCase()} ${mean === undefined ? '–' : mean.toFixed(2)}`;
   }).join(', ');
   const glance = `<section aria-labelledby="glance"><h2 id="glance">At a glance</h2>
 <p>${plural(total.answers, 'answer')} to ${plural(sessions.length, 'session')}${total.answers === 0 ? '' : `; means over all answers: ${means}`}.</p>

@@ -4,7 +4,7 @@
  * room's seats, with the rooms of the slot that would hold them better. Nothing here keeps an
  * attendee's id: the tally holds numbers only.
  */
-import { programmeSessions, isTree, type ProgrammeSession } from './programme.ts';
+import { byName, programmeSessions, isTree, type ProgrammeSession } from './programme.ts';
 
 /** Seats per location, as the capacity file gives them. */
 export type Capacity = ReadonlyMap<string, number>;
@@ -120,7 +120,7 @@ function betterRooms(
     const busy = programme.some((other) => other.location === location && overlaps(other, session));
     if (!busy) rooms.push({ location, seats: roomSeats, stars: 0, free: true });
   }
-  return rooms.sort((a, b) => b.seats - a.seats || a.location.localeCompare(b.location));
+  return rooms.sort((a, b) => b.seats - a.seats || byName(a.location, b.location));
 }
 
 /**
@@ -173,7 +173,20 @@ export function summariseInterest(
     unreadable: tally.unreadable,
     stars: slots.reduce((total, slot) => total + slot.stars, 0),
     warn: capacity === undefined ? null : warn,
-    unusedRooms: [...(capacity?.keys() ?? [])].filter((room) => !locations.has(room)).sort(),
+    unusedRooms: [...(capacity?.keys() ?? [])].filter((room) => !locations.has(room)).sort(byName),
+  };
+}
+
+const ROOMS_SHOWN = 3;
+
+/** The better rooms a report line or cell names, and how many more there are. */
+export function roomsToShow(session: SessionInterest): {
+  rooms: readonly BetterRoom[];
+  more: number;
+} {
+  return {
+    rooms: session.betterRooms.slice(0, ROOMS_SHOWN),
+    more: Math.max(0, session.betterRooms.length - ROOMS_SHOWN),
   };
 }
 

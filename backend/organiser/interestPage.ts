@@ -5,7 +5,12 @@
  */
 import type { BarSeriesOption } from 'echarts';
 import { formatDayHeader, formatTimeOfDay } from '../../src/model/patterns.ts';
-import type { InterestSummary, SessionInterest, TimeSlot } from './interest.ts';
+import {
+  roomsToShow,
+  type InterestSummary,
+  type SessionInterest,
+  type TimeSlot,
+} from './interest.ts';
 import { hoursOf } from './programme.ts';
 import {
   ACCENT,
@@ -122,13 +127,16 @@ function slotChart(slot: TimeSlot, heading: string): string {
 
 function betterRooms(session: SessionInterest): string {
   if (!session.flagged) return '';
-  if (session.betterRooms.length === 0) return 'none in this slot';
-  return session.betterRooms
-    .map(
-      (room) =>
-        `${escapeHtml(room.location)} (${room.seats} seats, ${room.free ? 'free' : plural(room.stars, 'star')})`,
-    )
-    .join('<br>');
+  const { rooms, more } = roomsToShow(session);
+  if (rooms.length === 0) return 'none in this slot';
+  return (
+    rooms
+      .map(
+        (room) =>
+          `${escapeHtml(room.location)} (${room.seats} seats, ${room.free ? 'free' : plural(room.stars, 'star')})`,
+      )
+      .join('<br>') + (more === 0 ? '' : `<br>and ${more} more`)
+  );
 }
 
 function slotTable(slot: TimeSlot, warn: number | null): string {

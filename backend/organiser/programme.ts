@@ -48,14 +48,15 @@ function readSession(record: Tree & { id: string }, speakers: unknown): Programm
   }
 }
 
+/** Room 2 before Room 10, as people count rooms. */
+export const byName = new Intl.Collator('en', { numeric: true }).compare;
+
 function compareSessions(a: ProgrammeSession, b: ProgrammeSession): number {
   if (a.start === undefined || b.start === undefined) {
     return a.start === b.start ? a.id.localeCompare(b.id) : a.start === undefined ? 1 : -1;
   }
   return (
-    compareDateTimes(a.start, b.start) ||
-    a.location.localeCompare(b.location) ||
-    a.id.localeCompare(b.id)
+    compareDateTimes(a.start, b.start) || byName(a.location, b.location) || a.id.localeCompare(b.id)
   );
 }
 

@@ -27,11 +27,6 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => ESCAPES[character]);
 }
 
-/** A whole number, or one decimal: 4.5, 3. */
-export function formatNumber(value: number, digits = 1): string {
-  return String(Number(value.toFixed(digits)));
-}
-
 export interface ChartSize {
   readonly width: number;
   readonly height: number;
