@@ -4,6 +4,7 @@ import { relative, resolve } from 'node:path';
 import { checkConferenceFile, formatProblems } from './conferenceCheck.ts';
 import { DEMO_STORAGE_DIR } from './index.ts';
 import { HELP, USAGE, UsageError, parseCliArgs, type CliOptions } from './cliOptions.ts';
+import { organiserPagesLine } from './organiser/pages.ts';
 import { KEPT_TREE_FILE, rulesLine, serveConference } from './serve.ts';
 
 async function checkFolder(folder: string): Promise<void> {
@@ -50,9 +51,7 @@ async function run(options: CliOptions): Promise<void> {
     `Content   ${contentFile === undefined ? 'the demo conference, starting today' : shown(contentFile)}`,
   );
   console.log(`Rules     ${rulesLine(options.noRules)}`);
-  console.log(
-    `Organiser http://${backend.host}:${backend.dbPort}/organiser/feedback and /organiser/interest (from this machine)`,
-  );
+  console.log(`Organiser ${organiserPagesLine(backend.host, backend.dbPort)}`);
   console.log('Press Ctrl-C to stop.');
   const stop = (): void => {
     void backend.close().then(() => process.exit(0));

@@ -4,6 +4,7 @@ import { dirname, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { RunningBackend } from '../backend/index.ts';
+import { organiserPagesLine } from '../backend/organiser/pages.ts';
 import { KEPT_TREE_FILE, rulesLine, serveConference } from '../backend/serve.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -51,6 +52,7 @@ function report(
   }
   console.log(`  Backend   database :${backend.dbPort}, storage :${backend.storagePort}`);
   console.log(`  Rules     ${rulesLine(noRules)}`);
+  console.log(`  Organiser ${organiserPagesLine(backend.host, backend.dbPort)}`);
   console.log(
     `  Kept in   ${relative(process.cwd(), KEPT_TREE_FILE)} and its journal (delete ${relative(process.cwd(), dirname(KEPT_TREE_FILE))}/ to reset the demo)`,
   );

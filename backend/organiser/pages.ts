@@ -32,6 +32,12 @@ const LINKS: readonly ReportLink[] = [
   { href: INTEREST_PAGE, text: 'Interest per session' },
 ];
 
+/** Where this machine opens the pages of a backend listening on `host`. */
+export function organiserPagesLine(host: string, port: number): string {
+  const local = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${local}:${port}${FEEDBACK_PAGE} and ${INTEREST_PAGE} (from this machine only)`;
+}
+
 export interface OrganiserPagesOptions {
   /** Seats per room for the interest page, read again on every request. */
   readonly capacityFile?: string;
