@@ -11,6 +11,7 @@ import {
   type Page,
   type Storage,
 } from './fixtures';
+import { keptKeys, keptRecord, putOnShelf } from './deviceStore';
 import { openControlled } from './serviceWorker';
 
 // The real service worker runs, as on an attendee's phone.
@@ -35,46 +36,6 @@ test.beforeEach(async ({ context }) => {
   );
 });
 
-type Shelf = 'copies' | 'feedback-copies' | 'outbox';
-
-/** Runs one request on a shelf of what the app keeps on the device. */
-function onShelf<T>(
-  page: Page,
-  shelf: Shelf,
-  action: { put: [string, unknown] } | { get: string } | { keys: true },
-): Promise<T> {
-  return page.evaluate(
-    ([name, what]) =>
-      new Promise<T>((resolve, reject) => {
-        const opening = indexedDB.open('tolvenar');
-        opening.onerror = () => {
-          reject(new Error('no device store'));
-        };
-        opening.onsuccess = () => {
-          const database = opening.result;
-          const mode = 'put' in what ? 'readwrite' : 'readonly';
-          const store = database.transaction(name, mode).objectStore(name);
-          let request: IDBRequest;
-          if ('put' in what) request = store.put(what.put[1], what.put[0]);
-          else if ('get' in what) request = store.get(what.get);
-          else request = store.getAllKeys();
-          request.onsuccess = () => {
-            database.close();
-            const result: unknown = request.result;
-            resolve((Array.isArray(result) ? result.map(String) : (result ?? null)) as T);
-          };
-        };
-      }),
-    [shelf, action] as const,
-  );
-}
-
-const keptKeys = (page: Page, shelf: Shelf) =>
-  onShelf<string[]>(page, shelf, { keys: true }).then((keys) => keys.sort());
-
-const putOnShelf = (page: Page, shelf: Shelf, key: string, value: unknown) =>
-  onShelf<null>(page, shelf, { put: [key, value] });
-
 /** How the app names its database in what it keeps: the local backend at the page's host. */
 const databaseName = (page: Page) => `local:${new URL(page.url()).hostname}:9000`;
 
@@ -87,7 +48,7 @@ const star = (page: Page, label: 'Add to favorites' | 'Remove from favorites') =
 async function visitOnline(page: Page, db: Database): Promise<void> {
   await db.seed({ sessions: [session({ id: 'now', title: 'Now' })] });
   await storeUserSession(page, USER);
-  await page.clock.setFixedTime(new Date('2019-07-18T09:30:00-04:00'));
+  await page.clock.setFixedTime(FIRST_VISIT);
   await openControlled(page);
   await expect(row(page, 'Now')).toBeVisible();
   await expect
@@ -95,11 +56,16 @@ async function visitOnline(page: Page, db: Database): Promise<void> {
     .toEqual(['config/event_dates', `favorites/${USER}`, 'sessions', 'speakers']);
 }
 
+// The first visit and a later one; the line says when the copy was kept, not when it is read.
+const FIRST_VISIT = new Date('2019-07-18T09:30:00-04:00');
+const LATER = new Date('2019-07-18T09:41:00-04:00');
+
 async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
+  await page.clock.setFixedTime(LATER);
   await page.reload();
   await expect(row(page, 'Now')).toBeVisible();
-  await expect(status(page)).toHaveText(/^Offline · schedule as of /);
+  await expect(status(page)).toHaveText('Offline · schedule as of Thu, Jul 18 9:30 AM');
 }
 
 /** Closes the page and opens the app again in a new one of the same browser. */
@@ -145,6 +111,7 @@ test('opens offline with what it saw last, and says how old it is', async ({
   });
   await putPhoto(storage);
   await storeUserSession(page, USER);
+  await page.clock.setFixedTime(FIRST_VISIT);
   await openControlled(page);
   // A first visit: the live schedule, nothing to own up to.
   await expect(row(page, 'Opening keynote')).toBeVisible();
@@ -161,18 +128,17 @@ test('opens offline with what it saw last, and says how old it is', async ({
 
   await context.unroute(TILE_SERVER);
   await context.setOffline(true);
+  await page.clock.setFixedTime(new Date('2019-07-19T14:05:00-04:00'));
   await page.reload();
   await expect(row(page, 'Opening keynote')).toBeVisible();
-  await expect(status(page)).toHaveText(
-    /^Offline · schedule as of \w{3}, \w{3} \d{1,2} \d{1,2}:\d\d [AP]M$/,
-  );
+  await expect(status(page)).toHaveText('Offline · schedule as of Thu, Jul 18 9:30 AM');
   await chooseTab(page, 'Speakers');
   await expect(screen(page, 'Speakers').getByText('Ada Lovelace')).toBeVisible();
-  await expect(status(page)).toHaveText(/^Offline · speakers as of /);
+  await expect(status(page)).toHaveText('Offline · speakers as of Thu, Jul 18 9:30 AM');
   await expect.poll(() => photoWidth(page, 'Ada Lovelace')).toBeGreaterThan(0);
   await chooseTab(page, 'Location');
   await expect(page.getByRole('heading', { name: 'Riverside Hall' })).toBeVisible();
-  await expect(status(page)).toHaveText(/^Offline · venue as of /);
+  await expect(status(page)).toHaveText('Offline · venue as of Thu, Jul 18 9:30 AM');
   await expect.poll(() => loadedTiles(page)).toBeGreaterThan(0);
   await chooseTab(page, 'Schedule');
 
@@ -345,7 +311,7 @@ test('a copy that cannot be read is thrown away, and the live schedule shows', a
     // In its place, the copy of what the database has just delivered.
     await expect
       .poll(async () => {
-        const kept = await onShelf<{ json?: string } | null>(page, 'copies', { get: 'sessions' });
+        const kept = (await keptRecord(page, 'copies', 'sessions')) as { json?: string } | null;
         return typeof kept?.json === 'string' && 'now' in (JSON.parse(kept.json) as object);
       })
       .toBe(true);
