@@ -199,6 +199,8 @@ test.describe('no write of the attendee is lost across a close and reopen', () =
       },
       pending: (page: Page) => expect(star(page, 'Add to favorites')).toBeVisible(),
       path: FAVORITES,
+      // Starred on another device meanwhile: only the replayed removal brings it back to none.
+      elsewhere: { now: true },
       landed: null,
     },
     {
@@ -220,7 +222,7 @@ test.describe('no write of the attendee is lost across a close and reopen', () =
     },
   ];
 
-  for (const { name, act, pending, path, landed } of cases) {
+  for (const { name, act, pending, path, landed, elsewhere } of cases) {
     test(name, async ({ page, context, db }) => {
       await visitOnline(page, db);
       if (path.includes('/feedback/')) {
@@ -237,6 +239,7 @@ test.describe('no write of the attendee is lost across a close and reopen', () =
       const offline = await reopen(page, context);
       await pending(offline);
       expect(await db.get(path)).toBeNull();
+      if (elsewhere !== undefined) await db.put(path, elsewhere);
 
       await context.setOffline(false);
       const online = await reopen(offline, context);
@@ -334,7 +337,7 @@ test('keeps the feedback of the 200 sessions opened last', async ({ page, db }) 
   const opened = `feedback/scores/now/${USER}`;
   await expect
     .poll(async () => {
-      const kept = await keptKeys(page, 'feedback-copies');
+      const kept = (await keptKeys(page, 'feedback-copies')) ?? [];
       return [kept.length, kept.includes(opened), kept.includes(`feedback/scores/s0/${USER}`)];
     })
     .toEqual([200, true, false]);
