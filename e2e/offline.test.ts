@@ -19,6 +19,11 @@ test.use({ serviceWorkers: 'allow', timezoneId: 'America/New_York' });
 
 const USER = '0b6e7f6c-52a4-4c4a-9a51-3c1d0f2a8e11';
 const FAVORITES = `${EVENT_PATH}/favorites/${USER}`;
+
+// The first visit and a later one; the line says when the copy was kept, not when it is read.
+const FIRST_VISIT = new Date('2019-07-18T09:30:00-04:00');
+const LATER = new Date('2019-07-18T09:41:00-04:00');
+
 const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP49P4lAAWhAstl7N0JAAAAAElFTkSuQmCC',
   'base64',
@@ -56,10 +61,6 @@ async function visitOnline(page: Page, db: Database): Promise<void> {
     .toEqual(['config/event_dates', `favorites/${USER}`, 'sessions', 'speakers']);
 }
 
-// The first visit and a later one; the line says when the copy was kept, not when it is read.
-const FIRST_VISIT = new Date('2019-07-18T09:30:00-04:00');
-const LATER = new Date('2019-07-18T09:41:00-04:00');
-
 async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
   await page.clock.setFixedTime(LATER);
@@ -72,7 +73,7 @@ async function reloadOffline(page: Page, context: BrowserContext): Promise<void>
 async function reopen(page: Page, context: BrowserContext): Promise<Page> {
   await page.close();
   const next = await context.newPage();
-  await next.clock.setFixedTime(new Date('2019-07-18T09:30:00-04:00'));
+  await next.clock.setFixedTime(FIRST_VISIT);
   await next.goto('/');
   await expect(next.getByRole('heading', { name: 'Tolvenar' })).toBeVisible();
   return next;
