@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -301,10 +301,12 @@ describe('life cycle', () => {
     await backend.close();
     const dataFile = join(folder, 'never.json');
     const options = { dbPort: 0, storagePort: 0, dataFile, inMemory: true, storageDir: folder };
+    const before = await readdir(folder);
     backend = await startBackend(options);
     await rest('/a.json', { method: 'PUT', body: '1' });
     await backend.close();
-    await expect(stat(dataFile)).rejects.toThrow();
+    await expect(stat(dataFile)).rejects.toMatchObject({ code: 'ENOENT' });
+    expect(await readdir(folder)).toEqual(before);
     backend = await startBackend(options);
     expect(await restGet('/')).toBeNull();
   });

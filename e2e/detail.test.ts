@@ -79,11 +79,14 @@ test('rows between the dividers: speakers, none, an address or none', async ({
 }) => {
   await db.seed({
     sessions: [
-      session({ id: 'talk', title: 'Talk', speakers: ['ada'] }),
+      session({ id: 'talk', title: 'Talk', speakers: ['ada', 'bo'] }),
       session({ id: 'solo', title: 'Panel without speakers' }),
       event({ id: 'walk', title: 'Walk', address: undefined }),
     ],
-    speakers: [speaker({ id: 'ada', name: 'Ada Example', company: 'Acme' })],
+    speakers: [
+      speaker({ id: 'ada', name: 'Ada Example', company: 'Acme' }),
+      speaker({ id: 'bo', name: 'Bo Sample', company: 'Loom' }),
+    ],
   });
   await page.clock.setFixedTime(DURING_SESSIONS);
   await openApp();
@@ -93,7 +96,20 @@ test('rows between the dividers: speakers, none, an address or none', async ({
   await expect(detail.getByText('Hall A')).toBeVisible();
   await expect(detail.getByText('About talk.')).toBeVisible();
   await expect(detail.getByRole('separator')).toHaveCount(2);
-  await expect(detail.locator('hr + :has(+ hr)')).toContainText('Ada Example');
+  // Each speaker once, in the session's order: the rows between the two dividers.
+  await expect
+    .poll(() =>
+      detail.evaluate((article) => {
+        const [first, second] = Array.from(article.querySelectorAll('hr'));
+        const rows: string[] = [];
+        for (let row = first.nextElementSibling; row !== null && row !== second;) {
+          rows.push((row as HTMLElement).innerText);
+          row = row.nextElementSibling;
+        }
+        return rows;
+      }),
+    )
+    .toEqual(['Ada Example\n\nAcme', 'Bo Sample\n\nLoom']);
   await detail.getByRole('button', { name: 'Back', exact: true }).click();
 
   detail = await openDetail(page, 'Panel without speakers');

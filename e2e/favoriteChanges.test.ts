@@ -1,4 +1,5 @@
 import { EVENT_PATH, session } from './conference';
+import { keptRecord } from './deviceStore';
 import { test, expect, scheduleList, storeUserSession, type Database, type Page } from './fixtures';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -31,25 +32,9 @@ async function seed(page: Page, db: Database, favorites: string[]) {
 }
 
 /** The sessions node as the app keeps it on the device for its next start, as JSON text. */
-function keptSessions(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new Promise<string>((resolve) => {
-        const request = indexedDB.open('tolvenar');
-        request.onsuccess = () => {
-          const database = request.result;
-          if (!database.objectStoreNames.contains('copies')) {
-            resolve('');
-            return;
-          }
-          const copy = database.transaction('copies').objectStore('copies').get('sessions');
-          copy.onsuccess = () => {
-            const record = copy.result as { json?: string } | undefined;
-            resolve(record?.json ?? '');
-          };
-        };
-      }),
-  );
+async function keptSessions(page: Page): Promise<string> {
+  const record = (await keptRecord(page, 'copies', 'sessions')) as { json?: string } | null;
+  return record?.json ?? '';
 }
 
 test('a starred session moved while the app runs: one message, a badge, and what it was', async ({

@@ -1,5 +1,5 @@
 import type { Locator, WebSocketRoute } from '@playwright/test';
-import { test, expect, storeUserSession, type Database, type Page } from './fixtures';
+import { test, expect, scheduleList, storeUserSession, type Database, type Page } from './fixtures';
 import { EVENT_PATH, session } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -36,6 +36,18 @@ async function openFeedback(
     comment: form.getByRole('textbox', { name: 'Comments' }),
     save: form.getByRole('button', { name: 'SAVE' }),
   };
+}
+
+/**
+ * Returns once a write the app makes after now is in the database. The app's writes go out in
+ * order on one connection, so a feedback write it made before would be there too by then.
+ */
+async function laterWriteLanded(page: Page, db: Database, form: Locator) {
+  await form.getByRole('button', { name: 'Close' }).click();
+  await expect(form).toHaveCount(0);
+  await page.goBack();
+  await scheduleList(page).getByRole('button', { name: 'Add to favorites' }).click();
+  await expect.poll(() => db.get(`${EVENT_PATH}/favorites/${USER_SESSION}`)).toEqual({ now: true });
 }
 
 /** Stars are 40 px wide: the n-th star's middle is at 40n - 20. */
@@ -102,6 +114,7 @@ test('earlier feedback is where the form starts, but SAVE wants every row rated 
   await save.click();
   await expect(message).toBeVisible();
   await expect(form).toBeVisible();
+  await laterWriteLanded(page, db, form);
   expect(await db.get(FEEDBACK)).toEqual(EARLIER);
 });
 
@@ -218,6 +231,7 @@ test('an error on the feedback node replaces the form; SAVE then writes nothing'
   await expect(form.getByText('Unable to load feedback')).toBeVisible();
   await save.click();
   await expect(page.getByText(MESSAGE)).toBeVisible();
+  await laterWriteLanded(page, db, form);
   expect(await db.get(FEEDBACK)).toBeNull();
 });
 

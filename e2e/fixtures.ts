@@ -131,16 +131,28 @@ export async function stayOnMachine(page: Page): Promise<void> {
   );
 }
 
-/** The web launcher opens links with window.open; record its arguments instead. */
-export async function recordWindowOpen(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/**
+ * The web launcher opens links with window.open; record its arguments instead. With `schemes`,
+ * only links of those schemes (e.g. `tel:`, which a test browser cannot open) are recorded; the
+ * others open for real, as a popup.
+ */
+export async function recordWindowOpen(
+  page: Page,
+  { schemes }: { schemes?: readonly string[] } = {},
+): Promise<void> {
+  await page.addInitScript((recorded) => {
     const opened: unknown[][] = [];
+    const open = window.open.bind(window);
     Object.defineProperty(window, 'openedWindows', { value: opened });
-    window.open = (...args: unknown[]) => {
+    window.open = (...args: Parameters<typeof window.open>) => {
+      const url = String(args[0] ?? '');
+      if (recorded !== null && !recorded.some((scheme) => url.startsWith(scheme))) {
+        return open(...args);
+      }
       opened.push(args);
       return null;
     };
-  });
+  }, schemes ?? null);
 }
 
 /** The arguments of each window.open call so far, after `recordWindowOpen`. */

@@ -1,10 +1,20 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import { test, expect, chooseTab, scheduleList, screen, type App, type Page } from './fixtures';
-import { event, session, speaker } from './conference';
+import {
+  test,
+  expect,
+  chooseTab,
+  scheduleList,
+  screen,
+  storeUserSession,
+  type App,
+  type Page,
+} from './fixtures';
+import { EVENT_PATH, event, session, speaker } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
 
+const USER = '2c9d8e7f-6a5b-4c3d-8e2f-1a0b9c8d7e6f';
 // A week before: the list opens at the top.
 const BEFORE = new Date('2019-07-11T09:30:00-04:00');
 
@@ -79,7 +89,10 @@ test('search ignores case and accents, keeps the days, and Escape restores the l
   db,
   openApp,
 }) => {
+  // One favourite, so that search with My schedule on has something to keep and to leave out.
+  await storeUserSession(page, USER);
   await openSchedule({ page, db, openApp });
+  await db.put(`${EVENT_PATH}/favorites/${USER}`, { t3: true });
   const list = scheduleList(page);
   await list.evaluate((element) => {
     element.scrollTop = 600;
@@ -109,8 +122,20 @@ test('search ignores case and accents, keeps the days, and Escape restores the l
   await page.getByRole('button', { name: 'Search' }).click();
   await field.fill('lakes');
   await expect(row(page, 'No matches on this day')).toHaveCount(2);
+  await field.fill('talk');
+  await expect(list.getByRole('listitem')).toHaveText([
+    'Thursday, July 18',
+    /Thursday talk 3/,
+    'Friday, July 19',
+    'No matches on this day',
+  ]);
   await page.getByRole('button', { name: 'Close search' }).click();
-  await expect(row(page, 'No favorites on this day')).toHaveCount(2);
+  await expect(list.getByRole('listitem')).toHaveText([
+    'Thursday, July 18',
+    /Thursday talk 3/,
+    'Friday, July 19',
+    'No favorites on this day',
+  ]);
 });
 
 test('speaker search finds a name or a company without its accents', async ({

@@ -11,6 +11,7 @@ import {
   type Page,
   type Storage,
 } from './fixtures';
+import { keptKeys, keptRecord, putOnShelf } from './deviceStore';
 import { openControlled } from './serviceWorker';
 
 // The real service worker runs, as on an attendee's phone.
@@ -18,6 +19,11 @@ test.use({ serviceWorkers: 'allow', timezoneId: 'America/New_York' });
 
 const USER = '0b6e7f6c-52a4-4c4a-9a51-3c1d0f2a8e11';
 const FAVORITES = `${EVENT_PATH}/favorites/${USER}`;
+
+// The first visit and a later one; the line says when the copy was kept, not when it is read.
+const FIRST_VISIT = new Date('2019-07-18T09:30:00-04:00');
+const LATER = new Date('2019-07-18T09:41:00-04:00');
+
 const TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP49P4lAAWhAstl7N0JAAAAAElFTkSuQmCC',
   'base64',
@@ -35,46 +41,6 @@ test.beforeEach(async ({ context }) => {
   );
 });
 
-type Shelf = 'copies' | 'feedback-copies' | 'outbox';
-
-/** Runs one request on a shelf of what the app keeps on the device. */
-function onShelf<T>(
-  page: Page,
-  shelf: Shelf,
-  action: { put: [string, unknown] } | { get: string } | { keys: true },
-): Promise<T> {
-  return page.evaluate(
-    ([name, what]) =>
-      new Promise<T>((resolve, reject) => {
-        const opening = indexedDB.open('tolvenar');
-        opening.onerror = () => {
-          reject(new Error('no device store'));
-        };
-        opening.onsuccess = () => {
-          const database = opening.result;
-          const mode = 'put' in what ? 'readwrite' : 'readonly';
-          const store = database.transaction(name, mode).objectStore(name);
-          let request: IDBRequest;
-          if ('put' in what) request = store.put(what.put[1], what.put[0]);
-          else if ('get' in what) request = store.get(what.get);
-          else request = store.getAllKeys();
-          request.onsuccess = () => {
-            database.close();
-            const result: unknown = request.result;
-            resolve((Array.isArray(result) ? result.map(String) : (result ?? null)) as T);
-          };
-        };
-      }),
-    [shelf, action] as const,
-  );
-}
-
-const keptKeys = (page: Page, shelf: Shelf) =>
-  onShelf<string[]>(page, shelf, { keys: true }).then((keys) => keys.sort());
-
-const putOnShelf = (page: Page, shelf: Shelf, key: string, value: unknown) =>
-  onShelf<null>(page, shelf, { put: [key, value] });
-
 /** How the app names its database in what it keeps: the local backend at the page's host. */
 const databaseName = (page: Page) => `local:${new URL(page.url()).hostname}:9000`;
 
@@ -87,7 +53,7 @@ const star = (page: Page, label: 'Add to favorites' | 'Remove from favorites') =
 async function visitOnline(page: Page, db: Database): Promise<void> {
   await db.seed({ sessions: [session({ id: 'now', title: 'Now' })] });
   await storeUserSession(page, USER);
-  await page.clock.setFixedTime(new Date('2019-07-18T09:30:00-04:00'));
+  await page.clock.setFixedTime(FIRST_VISIT);
   await openControlled(page);
   await expect(row(page, 'Now')).toBeVisible();
   await expect
@@ -97,16 +63,17 @@ async function visitOnline(page: Page, db: Database): Promise<void> {
 
 async function reloadOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
+  await page.clock.setFixedTime(LATER);
   await page.reload();
   await expect(row(page, 'Now')).toBeVisible();
-  await expect(status(page)).toHaveText(/^Offline · schedule as of /);
+  await expect(status(page)).toHaveText('Offline · schedule as of Thu, Jul 18 9:30 AM');
 }
 
 /** Closes the page and opens the app again in a new one of the same browser. */
 async function reopen(page: Page, context: BrowserContext): Promise<Page> {
   await page.close();
   const next = await context.newPage();
-  await next.clock.setFixedTime(new Date('2019-07-18T09:30:00-04:00'));
+  await next.clock.setFixedTime(FIRST_VISIT);
   await next.goto('/');
   await expect(next.getByRole('heading', { name: 'Tolvenar' })).toBeVisible();
   return next;
@@ -145,6 +112,7 @@ test('opens offline with what it saw last, and says how old it is', async ({
   });
   await putPhoto(storage);
   await storeUserSession(page, USER);
+  await page.clock.setFixedTime(FIRST_VISIT);
   await openControlled(page);
   // A first visit: the live schedule, nothing to own up to.
   await expect(row(page, 'Opening keynote')).toBeVisible();
@@ -161,18 +129,17 @@ test('opens offline with what it saw last, and says how old it is', async ({
 
   await context.unroute(TILE_SERVER);
   await context.setOffline(true);
+  await page.clock.setFixedTime(new Date('2019-07-19T14:05:00-04:00'));
   await page.reload();
   await expect(row(page, 'Opening keynote')).toBeVisible();
-  await expect(status(page)).toHaveText(
-    /^Offline · schedule as of \w{3}, \w{3} \d{1,2} \d{1,2}:\d\d [AP]M$/,
-  );
+  await expect(status(page)).toHaveText('Offline · schedule as of Thu, Jul 18 9:30 AM');
   await chooseTab(page, 'Speakers');
   await expect(screen(page, 'Speakers').getByText('Ada Lovelace')).toBeVisible();
-  await expect(status(page)).toHaveText(/^Offline · speakers as of /);
+  await expect(status(page)).toHaveText('Offline · speakers as of Thu, Jul 18 9:30 AM');
   await expect.poll(() => photoWidth(page, 'Ada Lovelace')).toBeGreaterThan(0);
   await chooseTab(page, 'Location');
   await expect(page.getByRole('heading', { name: 'Riverside Hall' })).toBeVisible();
-  await expect(status(page)).toHaveText(/^Offline · venue as of /);
+  await expect(status(page)).toHaveText('Offline · venue as of Thu, Jul 18 9:30 AM');
   await expect.poll(() => loadedTiles(page)).toBeGreaterThan(0);
   await chooseTab(page, 'Schedule');
 
@@ -233,6 +200,8 @@ test.describe('no write of the attendee is lost across a close and reopen', () =
       },
       pending: (page: Page) => expect(star(page, 'Add to favorites')).toBeVisible(),
       path: FAVORITES,
+      // Starred on another device meanwhile: only the replayed removal brings it back to none.
+      elsewhere: { now: true },
       landed: null,
     },
     {
@@ -254,7 +223,7 @@ test.describe('no write of the attendee is lost across a close and reopen', () =
     },
   ];
 
-  for (const { name, act, pending, path, landed } of cases) {
+  for (const { name, act, pending, path, landed, elsewhere } of cases) {
     test(name, async ({ page, context, db }) => {
       await visitOnline(page, db);
       if (path.includes('/feedback/')) {
@@ -271,6 +240,7 @@ test.describe('no write of the attendee is lost across a close and reopen', () =
       const offline = await reopen(page, context);
       await pending(offline);
       expect(await db.get(path)).toBeNull();
+      if (elsewhere !== undefined) await db.put(path, elsewhere);
 
       await context.setOffline(false);
       const online = await reopen(offline, context);
@@ -345,7 +315,7 @@ test('a copy that cannot be read is thrown away, and the live schedule shows', a
     // In its place, the copy of what the database has just delivered.
     await expect
       .poll(async () => {
-        const kept = await onShelf<{ json?: string } | null>(page, 'copies', { get: 'sessions' });
+        const kept = (await keptRecord(page, 'copies', 'sessions')) as { json?: string } | null;
         return typeof kept?.json === 'string' && 'now' in (JSON.parse(kept.json) as object);
       })
       .toBe(true);
@@ -368,7 +338,7 @@ test('keeps the feedback of the 200 sessions opened last', async ({ page, db }) 
   const opened = `feedback/scores/now/${USER}`;
   await expect
     .poll(async () => {
-      const kept = await keptKeys(page, 'feedback-copies');
+      const kept = (await keptKeys(page, 'feedback-copies')) ?? [];
       return [kept.length, kept.includes(opened), kept.includes(`feedback/scores/s0/${USER}`)];
     })
     .toEqual([200, true, false]);

@@ -1,4 +1,13 @@
-import { test, expect, scheduleList, screen, tab, type App, type Page } from './fixtures';
+import {
+  test,
+  expect,
+  afterPaint,
+  scheduleList,
+  screen,
+  tab,
+  type App,
+  type Page,
+} from './fixtures';
 import { EVENT_PATH, session, type SessionRecord } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
@@ -88,7 +97,15 @@ const openingCases: { name: string; now: string; target?: string; offset: number
 for (const { name, now, target, offset } of openingCases) {
   test(`the list opens ${name}`, async ({ page, db, openApp }) => {
     await openAt({ page, db, openApp }, now);
-    await expect.poll(() => scrollTop(page)).toBe(offset);
+    if (offset === 0) {
+      // The top holds before any scroll as well: first the rows the opening position is worked
+      // out from must be drawn, and painted.
+      await expect(row(page, 'Talk 18/0')).toBeInViewport();
+      await afterPaint(page);
+      expect(await scrollTop(page)).toBe(0);
+    } else {
+      await expect.poll(() => scrollTop(page)).toBe(offset);
+    }
     const list = await scheduleList(page).boundingBox();
     if (target === undefined) {
       await expect(scheduleList(page).getByRole('heading').first()).toBeInViewport();

@@ -1,5 +1,5 @@
 import { EVENT_PATH, speaker } from './conference';
-import { test, expect, chooseTab, openedWindows, recordWindowOpen, type Page } from './fixtures';
+import { test, expect, chooseTab, type Page } from './fixtures';
 
 async function openProfile(
   page: Page,
@@ -87,16 +87,19 @@ for (const [what, twitter, link] of [
   ['every "@" removed from the handle', '@ada@dev', 'https://twitter.com/adadev'],
   ['no handle', undefined, 'https://twitter.com/'],
 ] as const) {
-  test(`the logo opens the profile link, with ${what}`, async ({ page, db, openApp }) => {
-    await recordWindowOpen(page);
+  test(`the logo opens the profile link, with ${what}`, async ({ page, context, db, openApp }) => {
+    await context.route('https://twitter.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>profile</title>' }),
+    );
     await db.seed({});
     // An undefined handle leaves the key out of the stored record.
     await db.put(`${EVENT_PATH}/speakers/ada`, { ...speaker({ id: 'ada', name: 'Ada' }), twitter });
     const profile = await openProfile(page, openApp, 'Ada');
 
     await profile.getByRole('heading', { name: 'Follow' }).click();
+    const popup = page.waitForEvent('popup');
     await profile.getByRole('button', { name: 'Open Twitter profile' }).click();
-    await expect.poll(() => openedWindows(page)).toEqual([[link, '_blank']]);
+    expect((await popup).url()).toBe(link);
   });
 }
 

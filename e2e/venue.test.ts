@@ -32,7 +32,7 @@ test.beforeEach(async ({ page }) => {
   await page.route(TILE_SERVER, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
   );
-  await recordWindowOpen(page);
+  await recordWindowOpen(page, { schemes: ['tel:'] });
 });
 
 const openVenueTab = (page: Page) => chooseTab(page, 'Location');
@@ -159,19 +159,25 @@ test('shows the name, the address and phone rows, and a map at the venue filling
   }
 });
 
-test('a tap on a row hands its link to the launcher exactly', async ({ page, db, openApp }) => {
+test('a tap on a row hands its link to the launcher exactly', async ({
+  page,
+  context,
+  db,
+  openApp,
+}) => {
+  const mapUrl = 'https://www.google.com/maps/search/?api=1&query=100+River+Road+Springfield';
+  await context.route('https://www.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
+  );
   await openVenue({ page, db, openApp });
 
   await page.getByRole('button', { name: '(555) 010-0000' }).click();
   await expect.poll(() => openedWindows(page)).toEqual([['tel://(555) 010-0000', '_blank']]);
 
+  const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: /100 River Road/ }).click();
-  await expect
-    .poll(() => openedWindows(page))
-    .toEqual([
-      ['tel://(555) 010-0000', '_blank'],
-      ['https://www.google.com/maps/search/?api=1&query=100+River+Road+Springfield', '_blank'],
-    ]);
+  expect((await popup).url()).toBe(mapUrl);
+  expect(await openedWindows(page)).toEqual([['tel://(555) 010-0000', '_blank']]);
 });
 
 for (const { title, fields, belowName } of [

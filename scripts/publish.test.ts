@@ -1,9 +1,11 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ref as databaseRef } from 'firebase/database';
 import { getDownloadURL, ref as storageRef } from 'firebase/storage';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
 import { startBackend, type RunningBackend } from '../backend/index.ts';
 import { closeClients, connectAdmin, connectClient, watch } from '../backend/testing.ts';
 import { eventNode, session, speaker, venue, type ConferenceContent } from '../e2e/conference.ts';
@@ -244,6 +246,92 @@ describe('publishing the programme', () => {
     expect(result.out).toContain('  sessions: 2 added, 0 changed, 0 removed');
     expect([...result.out, ...result.err].at(-1)).toMatch(last);
     expect(await stored()).toBeNull();
+  });
+});
+
+/**
+ * A relay between the tools and the backend that refuses the `refused`-th update (counting from
+ * 1) with the database's own refusal, and passes every other frame on unchanged.
+ */
+async function refusingRelay(refused: number): Promise<{ port: number; close(): Promise<void> }> {
+  const server = new WebSocketServer({ host: backend.host, port: 0 });
+  await new Promise((resolve) => server.once('listening', resolve));
+  let updates = 0;
+  server.on('connection', (client, request) => {
+    const upstream = new WebSocket(`ws://${backend.host}:${backend.dbPort}${request.url ?? ''}`, {
+      headers: { authorization: request.headers.authorization ?? '' },
+    });
+    const early: string[] = [];
+    upstream.on('open', () => {
+      for (const text of early.splice(0)) upstream.send(text);
+    });
+    upstream.on('message', (data: Buffer) => {
+      client.send(data.toString());
+    });
+    upstream.on('close', () => {
+      client.close();
+    });
+    client.on('close', () => {
+      upstream.close();
+    });
+    client.on('message', (data: Buffer) => {
+      const text = data.toString();
+      const message = (text.startsWith('{') ? JSON.parse(text) : null) as {
+        d?: { r?: number; a?: string };
+      } | null;
+      if (message?.d?.a === 'm' && ++updates === refused) {
+        const answer = { r: message.d.r, b: { s: 'permission_denied', d: 'Permission denied' } };
+        client.send(JSON.stringify({ t: 'd', d: answer }));
+        return;
+      }
+      if (upstream.readyState === WebSocket.OPEN) upstream.send(text);
+      else early.push(text);
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of server.clients) client.terminate();
+        server.close(() => {
+          resolve();
+        });
+      }),
+  };
+}
+
+describe('a publish that fails half-way', () => {
+  it('says what was written and what was not, and a second run finishes the job', async () => {
+    await run([await firstFile(), '--yes']);
+    // Three steps: Cy added, the sessions changed, Bo removed.
+    const next = second();
+    next.speakers = next.speakers?.filter((person) => person.id !== 'bo');
+    const file = await conferenceFile('second.json', eventNode(next));
+
+    const relay = await refusingRelay(2);
+    try {
+      const session = testIo({ ...backend, dbPort: relay.port }, folder);
+      const status = await publish([file, '--yes'], session.io);
+      expect(status).toBe(1);
+      expect(session.err).toEqual([
+        'written: the new and changed speakers; NOT written: the changes to the event dates, ' +
+          'sessions and venue; the removal of the dropped speakers. ' +
+          'PERMISSION_DENIED: Permission denied',
+      ]);
+    } finally {
+      await relay.close();
+    }
+    // The first step whole, nothing of the others.
+    const halfWay = first();
+    halfWay.speakers = [...(halfWay.speakers ?? []), speaker({ id: 'cy', name: 'Cy' })];
+    expect(await stored()).toEqual(asStored(eventNode(halfWay)));
+
+    const again = await run([file, '--yes']);
+    expect(again.status).toBe(0);
+    expect(again.out).toContain('  speakers: 0 added, 0 changed, 1 removed');
+    expect(again.out.at(-1)).toBe('Published: the programme was written.');
+    expect(await stored()).toEqual(asStored(eventNode(next)));
   });
 });
 

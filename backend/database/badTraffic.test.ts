@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBackend, type BackendOptions, type RunningBackend } from '../index.ts';
 import type { Limits } from '../limits.ts';
+import { OWNER_AUTHORIZATION } from '../owner.ts';
 import { closeClients, connectClient, wholeTree } from '../testing.ts';
 
 const EVENT = '/events/tolvenar-2019';
@@ -79,6 +80,14 @@ async function raw(): Promise<RawClient> {
   };
 }
 
+const CUT_CANARY = '5d6e7f80-1a2b-4c3d-9e4f-5a6b7c8d9e0f';
+const FUZZ_ROUNDS = 2000;
+
+async function ownerRead(path: string): Promise<unknown> {
+  const url = `http://${backend.host}:${backend.dbPort}${path}.json`;
+  return (await fetch(url, { headers: { authorization: OWNER_AUTHORIZATION } })).json();
+}
+
 const frame = (r: number, a: string, b: unknown): string =>
   JSON.stringify({ t: 'd', d: { r, a, b } });
 
@@ -148,11 +157,15 @@ describe('bad WebSocket traffic', () => {
     });
     // A client that asks for the large programme again and again and reads nothing.
     const slow = await raw();
+    // Its onDisconnect write lands when the server ends its session: proof of the cut.
+    const cut = `${EVENT}/favorites/${CUT_CANARY}/cut`;
+    slow.send(frame(1, 'o', { p: cut, d: true }));
+    expect(await slow.nextMessage()).toEqual({ t: 'd', d: { r: 1, b: { s: 'ok', d: '' } } });
     slow.socket.pause();
-    for (let r = 1; r <= 200; r++) slow.send(frame(r, 'g', { p: `${EVENT}/sessions`, q: {} }));
+    for (let r = 2; r <= 201; r++) slow.send(frame(r, 'g', { p: `${EVENT}/sessions`, q: {} }));
     const { db } = connectClient(backend);
     expect((await get(ref(db, `${EVENT}/venue/name`))).val()).toBe('Hall');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect.poll(() => ownerRead(cut), { timeout: 10_000 }).toBe(true);
     slow.socket.resume();
     await slow.closed;
     // 200 answers of 200 kB were asked for; far fewer came before the cut.
@@ -287,14 +300,14 @@ describe('a fuzz run of random and mutated traffic', () => {
   it('leaves the backend serving and the tree as it was', async () => {
     await start({ limits: SMALL });
     const failures = vi.spyOn(console, 'error');
-    const seed = Date.now() % 100_000;
+    // A failing run is repeated with FUZZ_SEED; the amount of work is the same on every run.
+    const seed = Number(process.env.FUZZ_SEED ?? '20190718');
     const random = generator(seed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const base = `http://${backend.host}:${backend.dbPort}`;
-    const ends = Date.now() + 2500;
     const clients = await Promise.all(Array.from({ length: 8 }, () => raw()));
     const inFlight: Promise<unknown>[] = [];
-    for (let round = 0; round < 4000 && Date.now() < ends; round++) {
+    for (let round = 0; round < FUZZ_ROUNDS; round++) {
       const choice = random();
       if (choice < 0.7) {
         const client = pick(clients);

@@ -10,6 +10,7 @@ import {
   onValue,
   ref,
   remove,
+  runTransaction,
   set,
   update,
   type Database as ClientDatabase,
@@ -119,9 +120,223 @@ describe('an attendee through the SDK', () => {
     await expect(onDisconnect(ref(db, `${EVENT}/sessions`)).remove()).rejects.toMatchObject({
       code: 'PERMISSION_DENIED',
     });
-    await closeClients();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await wholeTree(backend)).toEqual(tree);
+    await closeAfterDisconnectWrites(db);
+    expect(await wholeTree(backend)).toEqual(withCanary(tree));
+  });
+});
+
+type Tree = typeof tree;
+type Event = Tree['events']['tolvenar-2019'];
+interface Write {
+  readonly path: string;
+  readonly value: unknown;
+}
+
+const CAROL = 'c0ffee00-1d2a-4b3c-8d4e-5f6a7b8c9d0e';
+const CANARY = `${EVENT}/favorites/${CAROL}/canary`;
+
+/** The tree with the event's nodes changed as `change` says; an undefined node is gone. */
+function withEvent(whole: Tree, change: (event: Event) => Record<string, unknown>): Tree {
+  const event: Record<string, unknown> = {
+    ...whole.events['tolvenar-2019'],
+    ...change(whole.events['tolvenar-2019']),
+  };
+  const kept = Object.entries(event).filter(([, value]) => value !== undefined);
+  return { events: { 'tolvenar-2019': Object.fromEntries(kept) as Event } };
+}
+
+/** The tree with the canary that `closeAfterDisconnectWrites` leaves. */
+const withCanary = (whole: Tree): Tree =>
+  withEvent(whole, (event) => ({ favorites: { ...event.favorites, [CAROL]: { canary: true } } }));
+
+/**
+ * Closes every client, and returns once the server has run this one's onDisconnect writes: they
+ * run in the order they were made, so its last one, the canary, lands after all the others.
+ */
+async function closeAfterDisconnectWrites(db: ClientDatabase): Promise<void> {
+  await onDisconnect(ref(db, CANARY)).set(true);
+  await closeClients();
+  await expect
+    .poll(async () => {
+      const answer = await rest(CANARY, { headers: { authorization: OWNER_AUTHORIZATION } });
+      return (await answer.json()) as unknown;
+    })
+    .toBe(true);
+}
+
+/** A write one way; what it answers, or a rejection with the refusal's code. */
+type Operation = (db: ClientDatabase, write: Write) => Promise<unknown>;
+
+const sdkSet: Operation = (db, { path, value }) => set(ref(db, path), value);
+const sdkUpdate: Operation = (db, { path, value }) => update(ref(db, path), value as object);
+const disconnectSet: Operation = (db, { path, value }) => onDisconnect(ref(db, path)).set(value);
+const disconnectUpdate: Operation = (db, { path, value }) =>
+  onDisconnect(ref(db, path)).update(value as object);
+const transaction: Operation = async (db, { path, value }) => {
+  // A refused transaction rejects with the server's bare status, not the SDK's error code.
+  const result = await runTransaction(ref(db, path), () => value, { applyLocally: false }).catch(
+    (error: unknown) => {
+      expect(error).toEqual(new Error('permission_denied'));
+      throw Object.assign(new Error('refused'), { code: 'PERMISSION_DENIED' });
+    },
+  );
+  expect(result.committed).toBe(true);
+};
+const restWrite =
+  (method: 'PUT' | 'PATCH' | 'POST' | 'DELETE'): Operation =>
+  async (_db, { path, value }) => {
+    const body = method === 'DELETE' ? {} : { body: JSON.stringify(value) };
+    const answer = await rest(path, { method, ...body });
+    const json: unknown = await answer.json();
+    if (answer.status === 200) return json;
+    expect([answer.status, json]).toEqual([401, { error: 'Permission denied' }]);
+    throw Object.assign(new Error('refused'), { code: 'PERMISSION_DENIED' });
+  };
+
+const ownFavourite: Write = { path: `${EVENT}/favorites/${ALICE}/s1`, value: true };
+const withAliceFavourite = withEvent(tree, (event) => ({
+  favorites: { ...event.favorites, [ALICE]: { s1: true } },
+}));
+// Favourites are granted one by one: a whole node, though one of its favourites could be
+// written alone, is not.
+const wholeNode: Write = { path: `${EVENT}/favorites/${ALICE}`, value: { s1: true, s2: 'yes' } };
+const ownUpdate: Write = {
+  path: EVENT,
+  value: { [`favorites/${ALICE}/s1`]: true, [`favorites/${BOB}/s1`]: null },
+};
+const afterOwnUpdate = withEvent(tree, () => ({ favorites: { [ALICE]: { s1: true } } }));
+// The allowed path comes first, so a server that judged the first path alone would take it.
+const mixedUpdate: Write = {
+  path: EVENT,
+  value: { [`favorites/${ALICE}/s1`]: true, 'sessions/s1/title': 'Mine now' },
+};
+
+const operations: {
+  operation: string;
+  write: Operation;
+  allowed: Write;
+  /** The tree after the allowed write, from what the write answered. */
+  after: (answer: unknown) => Tree;
+  refused: Write;
+  /** The write lands when the client goes, not when it is made. */
+  onClose?: true;
+}[] = [
+  {
+    operation: 'set',
+    write: sdkSet,
+    allowed: ownFavourite,
+    after: () => withAliceFavourite,
+    refused: wholeNode,
+  },
+  {
+    operation: 'update',
+    write: sdkUpdate,
+    allowed: ownUpdate,
+    after: () => afterOwnUpdate,
+    refused: mixedUpdate,
+  },
+  {
+    operation: 'onDisconnect().set',
+    write: disconnectSet,
+    allowed: ownFavourite,
+    after: () => withAliceFavourite,
+    refused: wholeNode,
+    onClose: true,
+  },
+  {
+    operation: 'onDisconnect().update',
+    write: disconnectUpdate,
+    allowed: ownUpdate,
+    after: () => afterOwnUpdate,
+    refused: mixedUpdate,
+    onClose: true,
+  },
+  {
+    operation: 'transaction',
+    write: transaction,
+    allowed: ownFavourite,
+    after: () => withAliceFavourite,
+    refused: wholeNode,
+  },
+  {
+    operation: 'REST PUT',
+    write: restWrite('PUT'),
+    allowed: ownFavourite,
+    after: () => withAliceFavourite,
+    refused: wholeNode,
+  },
+  {
+    operation: 'REST PATCH',
+    write: restWrite('PATCH'),
+    allowed: ownUpdate,
+    after: () => afterOwnUpdate,
+    refused: mixedUpdate,
+  },
+  {
+    operation: 'REST POST',
+    write: restWrite('POST'),
+    allowed: { path: `${EVENT}/favorites/${ALICE}`, value: true },
+    after: (answer) =>
+      withEvent(tree, (event) => ({
+        favorites: { ...event.favorites, [ALICE]: { [(answer as { name: string }).name]: true } },
+      })),
+    // A favourite one level too deep: the pushed key stands for the session, its value is no `true`.
+    refused: { path: `${EVENT}/favorites/${ALICE}`, value: { s1: true } },
+  },
+  {
+    operation: 'REST DELETE',
+    write: restWrite('DELETE'),
+    allowed: { path: `${EVENT}/favorites/${BOB}/s1`, value: null },
+    after: () => withEvent(tree, () => ({ favorites: undefined })),
+    // A node that holds only a favourite its attendee may remove one by one.
+    refused: { path: `${EVENT}/favorites/${BOB}`, value: null },
+  },
+];
+
+describe.each(operations.map((row) => [row.operation, row] as const))(
+  'an attendee’s %s',
+  (_, { write, allowed, after, refused, onClose }) => {
+    it('is taken when the rules allow it, and changes what it says and nothing else', async () => {
+      const { db } = connectClient(backend);
+      const answer = await write(db, allowed);
+      if (onClose === undefined) expect(await wholeTree(backend)).toEqual(after(answer));
+      else expect(await wholeTree(backend)).toEqual(tree);
+      await closeAfterDisconnectWrites(db);
+      expect(await wholeTree(backend)).toEqual(withCanary(after(answer)));
+    });
+
+    it('is refused whole when any part of it is forbidden', async () => {
+      const { db } = connectClient(backend);
+      await expect(write(db, refused)).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+      expect(await wholeTree(backend)).toEqual(tree);
+      await closeAfterDisconnectWrites(db);
+      expect(await wholeTree(backend)).toEqual(withCanary(tree));
+    });
+  },
+);
+
+describe('an onDisconnect write', () => {
+  it.each([
+    ['runs when the client goes while the rules still allow it', false, { ...scores, overall: 3 }],
+    ['is judged again then, and dropped when the tree no longer lets it', true, undefined],
+  ])('%s', async (_, ownerRemovesFeedback, left) => {
+    const { db } = connectClient(backend);
+    const mine = ref(db, `${EVENT}/feedback/scores/s1/${ALICE}`);
+    await set(mine, scores);
+    // Allowed now: it changes one score of complete feedback.
+    await onDisconnect(mine).update({ overall: 3 });
+    if (ownerRemovesFeedback) {
+      const removed = await rest(`${EVENT}/feedback/scores/s1/${ALICE}`, {
+        method: 'DELETE',
+        headers: { authorization: OWNER_AUTHORIZATION },
+      });
+      expect(removed.status).toBe(200);
+    }
+    await closeAfterDisconnectWrites(db);
+    const given = left === undefined ? { [BOB]: scores } : { [BOB]: scores, [ALICE]: left };
+    expect(await wholeTree(backend)).toEqual(
+      withCanary(withEvent(tree, () => ({ feedback: { scores: { s1: given } } }))),
+    );
   });
 });
 

@@ -99,7 +99,7 @@ describe('PageStackProvider and the history', () => {
       expect(feedback.closed()).toBe(true);
     });
     expect(screen.queryByRole('button', { name: 'Feedback' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'a b' })).toBeDefined();
+    expect(screen.queryAllByRole('button', { name: 'a b' })).toHaveLength(1);
     expect(detail.closed()).toBe(false);
 
     act(() => {
@@ -116,7 +116,7 @@ describe('PageStackProvider and the history', () => {
   it('opens a shared link above the home page, so back goes home', async () => {
     window.history.replaceState(null, '', '/speakers/ada');
     renderStack();
-    expect(screen.getByRole('button', { name: 'ada' })).toBeDefined();
+    expect(screen.queryAllByRole('button', { name: 'ada' })).toHaveLength(1);
     expect(window.history.state).toEqual({ pageDepth: 1 });
 
     act(() => {
@@ -132,7 +132,7 @@ describe('PageStackProvider and the history', () => {
     window.history.pushState({ pageDepth: 1 }, '', '/sessions/s1');
     window.history.pushState({ pageDepth: 2 }, '', '/speakers/ada');
     renderStack();
-    expect(screen.getByRole('button', { name: 'ada' })).toBeDefined();
+    expect(screen.queryAllByRole('button', { name: 'ada' })).toHaveLength(1);
     await waitFor(() => {
       expect(window.history.state).toEqual({ pageDepth: 1 });
     });

@@ -170,18 +170,100 @@ describe('nextDay', () => {
     expect(nextDay(date).isUtc).toBe(true);
   });
 
-  // Common daylight-saving change days; whatever the device's zone, the wall clock must hold.
-  it.each(['2019-03-09T02:30', '2019-03-30T02:30', '2019-10-26T02:30', '2019-11-02T01:30:00.5'])(
-    'keeps the local wall-clock time after %s',
-    (text) => {
-      const date = parseDateTime(text);
-      const next = nextDay(date);
-      const [before, after] = [date.toDate(), next.toDate()];
-      const expected = new Date(before.getFullYear(), before.getMonth(), before.getDate() + 1);
-      expected.setHours(before.getHours(), before.getMinutes(), before.getSeconds());
-      expect(after.getTime()).toBe(expected.getTime() + before.getMilliseconds());
-      expect(next.epochMicroseconds % 1000n).toBe(date.epochMicroseconds % 1000n);
-      expect(next.isUtc).toBe(false);
-    },
-  );
+  /** Runs `read` with the device in `zone`, the zone only this case sees. */
+  function inZone<T>(zone: string, read: () => T): T {
+    const kept = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      return read();
+    } finally {
+      if (kept === undefined) delete process.env.TZ;
+      else process.env.TZ = kept;
+    }
+  }
+
+  // The zone is pinned per case and the answer written out: 24 hours later is wrong on each
+  // day a clock changes, and local arithmetic would only repeat the code.
+  it.each([
+    [
+      'New York, midday before the clocks go forward',
+      'America/New_York',
+      '2019-03-09T12:00',
+      '2019-03-10T16:00:00.000Z',
+      23,
+    ],
+    [
+      'New York, midday before the clocks go back',
+      'America/New_York',
+      '2019-11-02T12:00',
+      '2019-11-03T17:00:00.000Z',
+      25,
+    ],
+    [
+      'Berlin, midday before the clocks go forward',
+      'Europe/Berlin',
+      '2019-03-30T12:00',
+      '2019-03-31T10:00:00.000Z',
+      23,
+    ],
+    [
+      'Berlin, midday before the clocks go back',
+      'Europe/Berlin',
+      '2019-10-26T12:00',
+      '2019-10-27T11:00:00.000Z',
+      25,
+    ],
+    [
+      'New York, a half second into the repeated hour',
+      'America/New_York',
+      '2019-11-02T01:30:00.5',
+      '2019-11-03T05:30:00.500Z',
+      24,
+    ],
+    [
+      'New York, the night before the lost hour',
+      'America/New_York',
+      '2019-03-09T02:30',
+      '2019-03-10T07:30:00.000Z',
+      24,
+    ],
+    [
+      'Berlin, the night before the lost hour',
+      'Europe/Berlin',
+      '2019-03-30T02:30',
+      '2019-03-31T01:30:00.000Z',
+      24,
+    ],
+    [
+      'Berlin, the night before the repeated hour',
+      'Europe/Berlin',
+      '2019-10-26T02:30',
+      '2019-10-27T00:30:00.000Z',
+      24,
+    ],
+    [
+      'Sydney, the midnight starting the day the clocks go forward',
+      'Australia/Sydney',
+      '2019-10-06',
+      '2019-10-06T13:00:00.000Z',
+      23,
+    ],
+  ])('keeps the local wall-clock time: %s', (_case, zone, text, expected, hours) => {
+    const [date, next] = inZone(zone, () => {
+      const parsed = parseDateTime(text);
+      return [parsed, nextDay(parsed)];
+    });
+    expect(next.toDate().toISOString()).toBe(expected);
+    expect(next.epochMicroseconds - date.epochMicroseconds).toBe(BigInt(hours) * 3_600_000_000n);
+    expect(next.isUtc).toBe(false);
+  });
+
+  it('keeps the microseconds below the millisecond of a local date', () => {
+    const [date, next] = inZone('America/New_York', () => {
+      const parsed = parseDateTime('2019-03-09T12:00:00.123456');
+      return [parsed, nextDay(parsed)];
+    });
+    expect(next.epochMicroseconds - date.epochMicroseconds).toBe(23n * 3_600_000_000n);
+    expect(next.epochMicroseconds % 1_000_000n).toBe(123_456n);
+  });
 });

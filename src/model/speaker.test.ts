@@ -1,9 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { speakerPhotoUrl } from '../store/photos';
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackend, type RunningBackend } from '../../backend/index';
+import { speakerPhotoPath } from '../store/photos';
 import { Speaker } from './speaker';
 import type { StoreMap, StoreValue } from './storeValue';
 
-vi.mock('../store/photos', () => ({ speakerPhotoUrl: vi.fn() }));
+const PHOTOS = ['amara-lindqvist', 'bartholomew-quist'].map((name) =>
+  fileURLToPath(new URL(`../../demo/storage/tolvenar-2019/profiles/${name}`, import.meta.url)),
+);
 
 const data: StoreMap = {
   id: 'k1',
@@ -56,27 +63,58 @@ describe('Speaker.socialUrl', () => {
 });
 
 describe('Speaker.avatar', () => {
-  const lookUp = vi.mocked(speakerPhotoUrl);
+  // The real file store: the local backend, reached as the app reaches it.
+  let backend: RunningBackend;
+  let folder: string;
+  const photo = () => join(folder, speakerPhotoPath('k1'));
+  const putPhoto = async (source: string) => {
+    await mkdir(dirname(photo()), { recursive: true });
+    await copyFile(source, photo());
+  };
 
-  beforeEach(() => {
-    lookUp.mockReset();
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'tolvenar-photos-'));
+    backend = await startBackend({ dbPort: 0, storagePort: 0, inMemory: true, storageDir: folder });
+    vi.stubGlobal('window', { location: { hostname: backend.host } });
+    vi.stubEnv('VITE_STORAGE_EMULATOR_HOST', `${backend.host}:${backend.storagePort}`);
   });
 
+  afterAll(async () => {
+    vi.unstubAllGlobals();
+    vi.unstubAllEnvs();
+    await backend.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  beforeEach(async () => {
+    await rm(photo(), { force: true });
+  });
+
+  const download = async (url: string) => Buffer.from(await (await fetch(url)).arrayBuffer());
+
   it('looks the photo up anew on every read', async () => {
-    lookUp.mockResolvedValueOnce('https://photos/1').mockResolvedValueOnce('https://photos/2');
+    const [first, second] = PHOTOS;
+    await putPhoto(first);
     const speaker = Speaker.fromData(data);
-    await expect(speaker.avatar).resolves.toBe('https://photos/1');
-    await expect(speaker.avatar).resolves.toBe('https://photos/2');
-    expect(lookUp.mock.calls).toEqual([['k1'], ['k1']]);
+    const before = await speaker.avatar;
+    expect(await download(before)).toEqual(await readFile(first));
+    // The organiser replaces the photo: the next read gives the new one.
+    await putPhoto(second);
+    const after = await speaker.avatar;
+    expect(after).not.toBe(before);
+    expect(await download(after)).toEqual(await readFile(second));
   });
 
   it('fails when the lookup fails', async () => {
-    lookUp.mockRejectedValue(new Error('object not found'));
-    await expect(Speaker.fromData(data).avatar).rejects.toThrow('object not found');
+    await expect(Speaker.fromData(data).avatar).rejects.toMatchObject({
+      code: 'storage/object-not-found',
+    });
   });
 
   it('fails without a lookup when the speaker has no id', async () => {
-    await expect(Speaker.fromData({ name: 'Ada' }).avatar).rejects.toThrow('speaker has no id');
-    expect(lookUp).not.toHaveBeenCalled();
+    await putPhoto(PHOTOS[0]);
+    await expect(Speaker.fromData({ name: 'Ada' }).avatar).rejects.toThrow(
+      new Error('speaker has no id'),
+    );
   });
 });

@@ -23,13 +23,21 @@ describe('parseSpeakers', () => {
   });
 
   it.each([
-    ['an absent node', null],
-    ['a text', 'speakers'],
-    ['a list', [entry('Bea')]],
-    ['an entry that is not a map', { a: entry('Bea'), b: 'Zoe' }],
-    ['an entry with a wrongly typed key', { a: entry('Bea'), b: { ...entry('Zoe'), bio: 7 } }],
-    ['an entry without a name', { a: entry('Bea'), b: { id: 'zoe', company: 'Acme' } }],
-  ])('refuses %s', (_case, value) => {
-    expect(() => parseSpeakers(value)).toThrow();
+    ['an absent node', null, 'speakers: not a map'],
+    ['a text', 'speakers', 'speakers: not a map'],
+    ['a list', [entry('Bea')], 'speakers: not a map'],
+    ['an entry that is not a map', { a: entry('Bea'), b: 'Zoe' }, 'speaker: not a map'],
+    [
+      'an entry with a wrongly typed key',
+      { a: entry('Bea'), b: { ...entry('Zoe'), bio: 7 } },
+      'bio: not text',
+    ],
+    [
+      'an entry without a name',
+      { a: entry('Bea'), b: { id: 'zoe', company: 'Acme' } },
+      'speaker: no name',
+    ],
+  ])('refuses %s', (_case, value, message) => {
+    expect(() => parseSpeakers(value)).toThrow(new Error(message));
   });
 });

@@ -21,15 +21,27 @@ describe('locateVenue', () => {
   });
 
   it.each([
-    ['an absent node', null],
-    ['a text', 'Riverside Hall'],
-    ['a list', [stored]],
-    ['a record without latitude', { ...stored, latitude: null }],
-    ['a record without longitude', { name: 'Riverside Hall', latitude: 52.52 }],
-    ['a latitude past the pole', { ...stored, latitude: 90.5 }],
-    ['a longitude past the date line', { ...stored, longitude: -180.5 }],
-    ['a coordinate stored as text', { ...stored, latitude: '52.52' }],
-  ])('refuses %s', (_case, value) => {
-    expect(() => locateVenue(value)).toThrow();
+    ['an absent node', null, 'venue: not a map'],
+    ['a text', 'Riverside Hall', 'venue: not a map'],
+    ['a list', [stored], 'venue: not a map'],
+    ['a record without latitude', { ...stored, latitude: null }, 'venue: no coordinates'],
+    [
+      'a record without longitude',
+      { name: 'Riverside Hall', latitude: 52.52 },
+      'venue: no coordinates',
+    ],
+    ['a latitude past the pole', { ...stored, latitude: 90.5 }, 'venue: coordinates out of range'],
+    [
+      'a longitude past the date line',
+      { ...stored, longitude: -180.5 },
+      'venue: coordinates out of range',
+    ],
+    [
+      'a coordinate stored as text',
+      { ...stored, latitude: '52.52' },
+      'latitude: not a finite number',
+    ],
+  ])('refuses %s', (_case, value, message) => {
+    expect(() => locateVenue(value)).toThrow(new Error(message));
   });
 });
