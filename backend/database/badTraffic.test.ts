@@ -302,6 +302,8 @@ describe('a fuzz run of random and mutated traffic', () => {
     const failures = vi.spyOn(console, 'error');
     // A failing run is repeated with FUZZ_SEED; the amount of work is the same on every run.
     const seed = Number(process.env.FUZZ_SEED ?? '20190718');
+    if (!Number.isInteger(seed))
+      throw new Error(`FUZZ_SEED must be an integer, not ${String(process.env.FUZZ_SEED)}`);
     const random = generator(seed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const base = `http://${backend.host}:${backend.dbPort}`;
