@@ -12,7 +12,7 @@ import {
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import { connectAdmin as openAdmin, type AdminConnection } from '../scripts/adminTarget.ts';
 import type { RunningBackend } from './index.ts';
-import { OWNER_AUTHORIZATION, OWNER_TOKEN } from './owner.ts';
+import { OWNER_AUTHORIZATION, OWNER_TOKEN } from './shared/owner.ts';
 
 export interface Client {
   readonly app: FirebaseApp;

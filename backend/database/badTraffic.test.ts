@@ -3,7 +3,7 @@ import { get, ref } from 'firebase/database';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBackend, type BackendOptions, type RunningBackend } from '../index.ts';
-import type { Limits } from '../limits.ts';
+import type { Limits } from '../shared/limits.ts';
 import { closeClients, connectClient, wholeTree } from '../testing.ts';
 
 const EVENT = '/events/tolvenar-2019';

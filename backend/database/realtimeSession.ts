@@ -2,14 +2,14 @@
 import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import { WebSocket, type RawData } from 'ws';
-import { isOwnerCredential } from '../owner.ts';
+import { isOwnerCredential } from '../shared/owner.ts';
 import type { Database, PlannedWrite } from './database.ts';
 import { DataError, isPrefix, parsePath, pathText } from './keys.ts';
 import { valuePush, type SharedMessage } from './frames.ts';
 import { nodeToJson, type Node } from './node.ts';
 import type { PathIndex } from './pathIndex.ts';
 import { applyQuery, parseQuery, type Query } from './query.ts';
-import type { Limits } from '../limits.ts';
+import type { Limits } from '../shared/limits.ts';
 import { ANONYMOUS, OWNER, PERMISSION_DENIED, type Access, type AccessCheck } from './rules.ts';
 
 interface Listen {

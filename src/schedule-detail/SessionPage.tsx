@@ -8,9 +8,9 @@ import { subscribeSessions, subscribeSpeakers } from '../store/conference';
 import { useSubscription, type LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { MissingPage } from '../ui/MissingPage';
-import type { OpenedSession } from '../ui/pageStack';
-import { acknowledgeChange, useChangedFavorites, type KnownPlace } from '../ui/changedFavorites';
-import { describeEarlier } from '../ui/describePlace';
+import type { OpenedSession } from '../navigation/pageStack';
+import { acknowledgeChange, useChangedFavorites, type KnownPlace } from '../store/changedFavorites';
+import { describeEarlier } from '../model/describePlace';
 import { ScheduleDetailView } from './ScheduleDetailView';
 
 const NOT_FOUND = 'Session not found';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { Session } from '../model/scheduleItem';
-import { downloadCalendar, FAVORITES_CALENDAR_FILE } from '../ui/calendar';
+import { downloadCalendar, FAVORITES_CALENDAR_FILE } from '../model/calendar';
 import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
 
 export interface ScheduleMenuProps {

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { sessionsSeenBefore } from '../store/conference';
 import type { LiveValue } from '../store/useSubscription';
-import { noteChangedFavorites } from '../ui/changedFavorites';
+import { noteChangedFavorites } from '../store/changedFavorites';
 import { loadNoticeSnackbar } from './NoticeSnackbar';
 
 /**

@@ -1,5 +1,5 @@
 /** The command line of `npm run backend`. */
-import { DEFAULT_DB_PORT, DEFAULT_HOST, DEFAULT_STORAGE_PORT } from './index.ts';
+import { DEFAULT_DB_PORT, DEFAULT_HOST, DEFAULT_STORAGE_PORT } from '../index.ts';
 
 export const USAGE =
   'Usage: npm run backend -- [--data FILE] [--storage DIR] [--db-port N] [--storage-port N] [--host ADDR] [--kept FILE | --in-memory] [--no-rules]';

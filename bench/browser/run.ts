@@ -7,19 +7,19 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
-import { demoConference } from '../backend/conference';
-import { DEMO_STORAGE_DIR, startBackend } from '../backend/index';
-import { serveApp } from '../e2e/appServer';
-import { EVENT_PATH } from '../e2e/conference';
-import { database as databaseAt, type Database } from '../e2e/database';
-import { EVENT_KEY, PROFILES_FOLDER } from '../src/constants';
-import { SEARCH_PAUSE_MS } from '../src/ui/useSearch';
+import { demoConference } from '../../backend/conference/conference';
+import { DEMO_STORAGE_DIR, startBackend } from '../../backend/index';
+import { serveApp } from '../../e2e/appServer';
+import { EVENT_PATH } from '../../e2e/conference';
+import { database as databaseAt, type Database } from '../../e2e/database';
+import { EVENT_KEY, PROFILES_FOLDER } from '../../src/constants';
+import { SEARCH_PAUSE_MS } from '../../src/ui/useSearch';
 import { buildApp, type AppBuild } from './app';
 import { FAST_3G, launchChromium } from './browser';
 import { firstLoad } from './bundle';
 import { timeCombination } from './combination';
 import { timeSearch } from './search';
-import { generateConference, type GeneratedConference } from './generatedConference';
+import { generateConference, type GeneratedConference } from '../generatedConference';
 import { runLighthouse, type LighthouseRun } from './lighthouse';
 import { writeSpeakerPhotos } from './photos';
 import { startAgain, type StartAgain, type StartAgainPlan } from './startAgainRuns';
@@ -33,10 +33,10 @@ import {
   summarise,
   type Figure,
   type Unmeasured,
-} from './stats';
+} from '../stats';
 import { countWire, type WireCounter } from './wireCounter';
 
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const HOST = process.env.BENCH_HOST ?? '127.0.9.1';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5'));
 // The app finds the database on port 9000; the backend sits behind the counter that listens there.

@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import type { RunningBackend } from './index.ts';
-import { OWNER_AUTHORIZATION } from './owner.ts';
+import type { RunningBackend } from '../index.ts';
+import { OWNER_AUTHORIZATION } from '../shared/owner.ts';
 import { serveConference } from './serve.ts';
 
 let folder: string;

@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
-import { EVENT_PATH } from '../e2e/conference';
-import type { Database } from '../e2e/database';
+import { EVENT_PATH } from '../../e2e/conference';
+import type { Database } from '../../e2e/database';
 import { newRun, type NetworkConditions, type Run } from './browser';
-import { SEARCH_PAUSE_MS } from '../src/ui/useSearch';
+import { SEARCH_PAUSE_MS } from '../../src/ui/useSearch';
 import { probe, type ScrollResult } from './probe';
 import type { WireCounter } from './wireCounter';
 

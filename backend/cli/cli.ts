@@ -1,8 +1,8 @@
 /** `npm run backend`: the local backend with the demo conference or a data file's content. */
 import { stat } from 'node:fs/promises';
 import { relative, resolve } from 'node:path';
-import { checkConferenceFile, formatProblems } from './conferenceCheck.ts';
-import { DEMO_STORAGE_DIR } from './index.ts';
+import { checkConferenceFile, formatProblems } from '../conference/conferenceCheck.ts';
+import { DEMO_STORAGE_DIR } from '../index.ts';
 import { HELP, USAGE, UsageError, parseCliArgs, type CliOptions } from './cliOptions.ts';
 import { KEPT_TREE_FILE, rulesLine, serveConference } from './serve.ts';
 

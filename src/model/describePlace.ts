@@ -1,6 +1,6 @@
-import { compareDateTimes, parseDateTime, type ConferenceDateTime } from '../model/dateTime';
-import { formatShortDay, formatTimeOfDay } from '../model/patterns';
-import type { KnownPlace } from './changedFavorites';
+import { compareDateTimes, parseDateTime, type ConferenceDateTime } from './dateTime';
+import { formatShortDay, formatTimeOfDay } from './patterns';
+import type { KnownPlace } from '../store/changedFavorites';
 
 function parsed(text: string | undefined): ConferenceDateTime | undefined {
   try {

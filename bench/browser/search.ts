@@ -1,11 +1,11 @@
-import { parseDateTime } from '../src/model/dateTime';
-import { combineSchedule } from '../src/schedule/combineSchedule';
-import { buildSchedule } from '../src/schedule/daySections';
-import { OffsetTracker } from '../src/schedule/offsetTracker';
-import { filterSchedule } from '../src/schedule/scheduleFilter';
-import { searchQuery } from '../src/ui/searchText';
-import { eventNode } from '../e2e/conference';
-import type { GeneratedConference } from './generatedConference';
+import { parseDateTime } from '../../src/model/dateTime';
+import { combineSchedule } from '../../src/model/combineSchedule';
+import { buildSchedule } from '../../src/schedule/daySections';
+import { OffsetTracker } from '../../src/schedule/offsetTracker';
+import { filterSchedule } from '../../src/schedule/scheduleFilter';
+import { searchQuery } from '../../src/model/searchText';
+import { eventNode } from '../../e2e/conference';
+import type { GeneratedConference } from '../generatedConference';
 
 /**
  * Times what one search keystroke costs the schedule: the filter over every item and the day

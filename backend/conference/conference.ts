@@ -1,6 +1,6 @@
 /** The conference content: the event node's config, sessions, speakers and venue. */
 import { fileURLToPath } from 'node:url';
-import { nodeFromJson } from './database/node.ts';
+import { nodeFromJson } from '../database/node.ts';
 import {
   CONFIG_NODE,
   EVENT_KEY,
@@ -8,15 +8,15 @@ import {
   SESSIONS_NODE,
   SPEAKERS_NODE,
   VENUE_NODE,
-} from '../src/constants.ts';
-import { readJsonFile } from './jsonFile.ts';
+} from '../../src/constants.ts';
+import { readJsonFile } from '../shared/jsonFile.ts';
 
 const CONTENT_NODES = [CONFIG_NODE, SESSIONS_NODE, SPEAKERS_NODE, VENUE_NODE] as const;
 
 type ContentNode = (typeof CONTENT_NODES)[number];
 export type ConferenceContent = Partial<Record<ContentNode, unknown>>;
 
-export const DEMO_DATA_FILE = fileURLToPath(new URL('../demo/data.json', import.meta.url));
+export const DEMO_DATA_FILE = fileURLToPath(new URL('../../demo/data.json', import.meta.url));
 
 type JsonObject = Record<string, unknown>;
 

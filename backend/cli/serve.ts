@@ -1,10 +1,10 @@
 /** Starts the backend with conference content put in place over the kept tree. */
 import { fileURLToPath } from 'node:url';
-import { demoConference, readConferenceFile } from './conference.ts';
-import { startBackend, type BackendOptions, type RunningBackend } from './index.ts';
+import { demoConference, readConferenceFile } from '../conference/conference.ts';
+import { startBackend, type BackendOptions, type RunningBackend } from '../index.ts';
 
 /** Where `npm start` and `npm run backend` keep the tree between runs; `.data/` is not committed. */
-export const KEPT_TREE_FILE = fileURLToPath(new URL('../.data/database.json', import.meta.url));
+export const KEPT_TREE_FILE = fileURLToPath(new URL('../../.data/database.json', import.meta.url));
 
 /** The start-up line that says whether the database's rules hold. */
 export function rulesLine(noRules: boolean | undefined): string {

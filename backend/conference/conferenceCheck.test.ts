@@ -291,7 +291,7 @@ describe('checking a file', () => {
       [
         '--import',
         'tsx',
-        'backend/cli.ts',
+        'backend/cli/cli.ts',
         '--data',
         file('bad.json'),
         '--in-memory',

@@ -1,10 +1,10 @@
-import { ConferenceDateTime, parseDateTime } from '../src/model/dateTime';
-import { combineSchedule } from '../src/schedule/combineSchedule';
-import { buildSchedule } from '../src/schedule/daySections';
-import { OffsetTracker } from '../src/schedule/offsetTracker';
-import { scrollTarget } from '../src/schedule/scrollTarget';
-import { eventNode } from '../e2e/conference';
-import type { GeneratedConference } from './generatedConference';
+import { ConferenceDateTime, parseDateTime } from '../../src/model/dateTime';
+import { combineSchedule } from '../../src/model/combineSchedule';
+import { buildSchedule } from '../../src/schedule/daySections';
+import { OffsetTracker } from '../../src/schedule/offsetTracker';
+import { scrollTarget } from '../../src/schedule/scrollTarget';
+import { eventNode } from '../../e2e/conference';
+import type { GeneratedConference } from '../generatedConference';
 
 export interface CombinationRuns {
   /** The first call, before the engine has optimised anything: what a fresh page pays. */

@@ -7,9 +7,9 @@
  */
 import { mkdir, open, readFile, rename, rm, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import type { Database } from './database/database.ts';
-import { isPrefix, pathText } from './database/keys.ts';
-import { nodeToJson, type Node } from './database/node.ts';
+import type { Database } from './database.ts';
+import { isPrefix, pathText } from './keys.ts';
+import { nodeToJson, type Node } from './node.ts';
 
 /** The journal is folded into the snapshot once it is larger than this and the snapshot. */
 export const MIN_COMPACTION_BYTES = 4 * 1024 * 1024;

@@ -6,9 +6,9 @@
 import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
-import { startBackend, type RunningBackend } from '../backend/index';
-import { EVENT_PATH, eventNode } from '../e2e/conference';
-import { generateConference } from './generatedConference';
+import { startBackend, type RunningBackend } from '../../backend/index';
+import { EVENT_PATH, eventNode } from '../../e2e/conference';
+import { generateConference } from '../generatedConference';
 
 const HOST = '127.0.0.1';
 const NODES = ['config', 'sessions', 'speakers', 'venue'];

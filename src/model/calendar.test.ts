@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import ICAL from 'ical.js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ScheduleItem } from '../model/scheduleItem';
+import { ScheduleItem } from './scheduleItem';
 import { calendarText } from '../platform/calendarFile';
 import { calendarEntry } from './calendar';
 

@@ -4,9 +4,9 @@
  * tried by the app's own parsers one key at a time, so that every problem is named, and each
  * node then by the whole parse of the screen that reads it.
  */
-import { DataError, keyProblem } from './database/keys.ts';
-import { nodeFromJson, nodeToJson } from './database/node.ts';
-import { readJsonFile } from './jsonFile.ts';
+import { DataError, keyProblem } from '../database/keys.ts';
+import { nodeFromJson, nodeToJson } from '../database/node.ts';
+import { readJsonFile } from '../shared/jsonFile.ts';
 import {
   CONFIG_NODE,
   EVENT_DATES_NODE,
@@ -18,24 +18,28 @@ import {
   SESSIONS_NODE,
   SPEAKERS_NODE,
   VENUE_NODE,
-} from '../src/constants.ts';
-import { compareDateTimes, parseDateTime, type ConferenceDateTime } from '../src/model/dateTime.ts';
-import { ScheduleItem } from '../src/model/scheduleItem.ts';
-import { SessionFeedback } from '../src/model/sessionFeedback.ts';
-import { Speaker } from '../src/model/speaker.ts';
+} from '../../src/constants.ts';
+import {
+  compareDateTimes,
+  parseDateTime,
+  type ConferenceDateTime,
+} from '../../src/model/dateTime.ts';
+import { ScheduleItem } from '../../src/model/scheduleItem.ts';
+import { SessionFeedback } from '../../src/model/sessionFeedback.ts';
+import { Speaker } from '../../src/model/speaker.ts';
 import {
   isStoreList,
   isStoreMap,
   valueAt,
   type StoreMap,
   type StoreValue,
-} from '../src/model/storeValue.ts';
-import { Venue } from '../src/model/venue.ts';
-import { combineSchedule } from '../src/schedule/combineSchedule.ts';
-import { dayItems } from '../src/schedule/daySections.ts';
-import { parseSpeakers } from '../src/speakers/parseSpeakers.ts';
-import { checkedKey } from '../src/store/keys.ts';
-import { COORDINATE_LIMITS, locateVenue } from '../src/venue/locatedVenue.ts';
+} from '../../src/model/storeValue.ts';
+import { Venue } from '../../src/model/venue.ts';
+import { combineSchedule } from '../../src/model/combineSchedule.ts';
+import { dayItems } from '../../src/schedule/daySections.ts';
+import { parseSpeakers } from '../../src/model/parseSpeakers.ts';
+import { checkedKey } from '../../src/store/keys.ts';
+import { COORDINATE_LIMITS, locateVenue } from '../../src/model/locatedVenue.ts';
 
 export interface Problem {
   /** Where in the file, from its top, such as `sessions/s12/start_time`; empty for the file. */

@@ -1,13 +1,13 @@
 import { EVENT_KEY } from '../constants';
-import type { ConferenceDateTime } from '../model/dateTime';
-import { Event as ConferenceEvent, Session, type ScheduleItem } from '../model/scheduleItem';
+import type { ConferenceDateTime } from './dateTime';
+import { Event as ConferenceEvent, Session, type ScheduleItem } from './scheduleItem';
 import {
   calendarText,
   saveCalendarFile,
   type CalendarEntry,
   type CalendarTime,
 } from '../platform/calendarFile';
-import { fullAddress, sessionPath, tabPath } from './addresses';
+import { fullAddress, sessionPath, tabPath } from '../navigation/addresses';
 
 export const FAVORITES_CALENDAR_FILE = 'tolvenar-favorites.ics';
 

@@ -1,5 +1,5 @@
-import { Speaker } from '../model/speaker';
-import { readMap, type StoreValue } from '../model/storeValue';
+import { Speaker } from './speaker';
+import { readMap, type StoreValue } from './storeValue';
 
 /** Plain UTF-16 code-unit order: no case folding, no locale collation. */
 function compareNames(a: string, b: string): number {

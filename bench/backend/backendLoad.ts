@@ -8,12 +8,12 @@ import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { spawnBackend, type ChildBackend } from '../backend/childBackend';
-import { EVENT_PATH, eventNode } from '../e2e/conference';
-import { database } from '../e2e/database';
-import { CONFIG_NODE, SESSIONS_NODE, SPEAKERS_NODE, VENUE_NODE } from '../src/constants';
+import { spawnBackend, type ChildBackend } from '../../backend/cli/childBackend';
+import { EVENT_PATH, eventNode } from '../../e2e/conference';
+import { database } from '../../e2e/database';
+import { CONFIG_NODE, SESSIONS_NODE, SPEAKERS_NODE, VENUE_NODE } from '../../src/constants';
 import type { AttendeeCommand, AttendeeReport, AttendeeSetup } from './attendeeMessages';
-import { generateConference } from './generatedConference';
+import { generateConference } from '../generatedConference';
 import { rulesCostPerWrite } from './rulesCost';
 
 const HOST = process.env.BENCH_HOST ?? '127.0.9.2';

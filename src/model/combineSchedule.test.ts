@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Session } from '../model/scheduleItem';
+import { Session } from './scheduleItem';
 import type { LiveValue } from '../store/useSubscription';
 import { combineLatest, combineSchedule, scheduleCombiner } from './combineSchedule';
-import { sameRecord } from './sameRecord';
+import { sameRecord } from '../schedule/sameRecord';
 
 const session = (id: string, start: string, speakers: string[] = []) => ({
   type: 'session',

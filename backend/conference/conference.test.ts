@@ -8,8 +8,8 @@ import {
   replaceConferenceContent,
   DEMO_DATA_FILE,
 } from './conference.ts';
-import { DEMO_STORAGE_DIR } from './index.ts';
-import { sniffContentType } from './storage/contentType.ts';
+import { DEMO_STORAGE_DIR } from '../index.ts';
+import { sniffContentType } from '../storage/contentType.ts';
 
 interface Item {
   type: string;

@@ -1,6 +1,6 @@
-import { compareDateTimes } from '../model/dateTime';
-import { isFavoriteIn, ScheduleItem, Session } from '../model/scheduleItem';
-import { isStoreMap, readMap, type StoreValue } from '../model/storeValue';
+import { compareDateTimes } from './dateTime';
+import { isFavoriteIn, ScheduleItem, Session } from './scheduleItem';
+import { isStoreMap, readMap, type StoreValue } from './storeValue';
 import { isDatabaseKey } from '../store/keys';
 import type { LiveValue } from '../store/useSubscription';
 

@@ -3,15 +3,15 @@
  * another into a database holding the conference, planned, judged and committed as the server
  * does, against the same writes with no rules.
  */
-import { Database } from '../backend/database/database';
+import { Database } from '../../backend/database/database';
 import {
   ANONYMOUS,
   DatabaseRules,
   NO_RULES,
   readRulesFile,
   type AccessCheck,
-} from '../backend/database/rules';
-import { EVENT_PATH } from '../e2e/conference';
+} from '../../backend/database/rules';
+import { EVENT_PATH } from '../../e2e/conference';
 
 const WARM_UP = 300;
 

@@ -1,5 +1,5 @@
-import type { StoreValue } from '../model/storeValue';
-import { Venue } from '../model/venue';
+import type { StoreValue } from './storeValue';
+import { Venue } from './venue';
 
 /** The largest magnitude of each coordinate on the globe, in degrees. */
 export const COORDINATE_LIMITS = { latitude: 90, longitude: 180 } as const;
