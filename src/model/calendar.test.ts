@@ -3,6 +3,7 @@ import ICAL from 'ical.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ScheduleItem } from './scheduleItem';
 import { calendarText } from '../platform/calendarFile';
+import { itemAddress } from '../navigation/addresses';
 import { calendarEntry } from './calendar';
 
 // Times without a zone are read in the device's zone; a zone with daylight saving shows it.
@@ -68,7 +69,7 @@ function parsedEvents(text: string) {
 
 describe('calendar files', () => {
   it('hold each item as a real parser reads it back', async () => {
-    const text = await calendarText(items.map(calendarEntry));
+    const text = await calendarText(items.map((item) => calendarEntry(item, itemAddress(item))));
     // Folded at 75 octets, as RFC 5545 asks.
     expect(text.split('\r\n').every((line) => new TextEncoder().encode(line).length <= 75)).toBe(
       true,

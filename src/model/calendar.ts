@@ -1,15 +1,25 @@
 import { EVENT_KEY } from '../constants';
 import type { ConferenceDateTime } from './dateTime';
 import { Event as ConferenceEvent, Session, type ScheduleItem } from './scheduleItem';
-import {
-  calendarText,
-  saveCalendarFile,
-  type CalendarEntry,
-  type CalendarTime,
-} from '../platform/calendarFile';
-import { fullAddress, sessionPath, tabPath } from '../navigation/addresses';
 
 export const FAVORITES_CALENDAR_FILE = 'tolvenar-favorites.ics';
+
+/** One entry of a calendar file. */
+export interface CalendarEntry {
+  readonly uid: string | undefined;
+  readonly title: string;
+  readonly location: string | undefined;
+  readonly description: string | undefined;
+  readonly url: string;
+  readonly start: CalendarTime;
+  readonly end: CalendarTime;
+}
+
+export interface CalendarTime {
+  readonly epochMilliseconds: number;
+  /** Written as a wall-clock time with no zone (the device's zone gives the fields), else in UTC. */
+  readonly floating: boolean;
+}
 
 const present = (text: string | undefined): text is string =>
   text !== undefined && text.trim() !== '';
@@ -42,14 +52,17 @@ function descriptionOf(item: ScheduleItem): string | undefined {
   return parts.length === 0 ? undefined : parts.join('\n\n');
 }
 
-/** The calendar entry of a session or event; its UID stays the same, so a new import updates. */
-export function calendarEntry(item: ScheduleItem): CalendarEntry {
+/**
+ * The calendar entry of a session or event, linking to its page at `url`; its UID stays the
+ * same, so a new import updates.
+ */
+export function calendarEntry(item: ScheduleItem, url: string): CalendarEntry {
   return {
     uid: item.id === undefined ? undefined : `${item.id}@${EVENT_KEY}`,
     title: item.title ?? '',
     location: locationOf(item),
     description: descriptionOf(item),
-    url: fullAddress(item.id === undefined ? tabPath('schedule') : sessionPath(item.id)),
+    url,
     start: calendarTime(item.startTime),
     end: calendarTime(item.endTime),
   };
@@ -58,12 +71,4 @@ export function calendarEntry(item: ScheduleItem): CalendarEntry {
 /** The file name of one item's calendar file. */
 export function itemCalendarFile(item: ScheduleItem): string {
   return `${item.id ?? 'session'}.ics`;
-}
-
-/** Downloads the items as one calendar file. */
-export async function downloadCalendar(
-  fileName: string,
-  items: readonly ScheduleItem[],
-): Promise<void> {
-  saveCalendarFile(fileName, await calendarText(items.map(calendarEntry)));
 }

@@ -60,3 +60,8 @@ export function homeTabOf(address: Address | undefined): TabName {
 export function fullAddress(path: string): string {
   return new URL(path, appSettings().appOrigin ?? window.location.origin).href;
 }
+
+/** The full address of a schedule item's page: its session page, or the schedule. */
+export function itemAddress(item: { readonly id: string | undefined }): string {
+  return fullAddress(item.id === undefined ? tabPath('schedule') : sessionPath(item.id));
+}
