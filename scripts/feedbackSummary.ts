@@ -6,15 +6,14 @@
 import { EVENT_KEY, EVENTS_NODE, FEEDBACK_NODE, SCORES_NODE } from '../src/constants.ts';
 import { compareDateTimes, type ConferenceDateTime } from '../src/model/dateTime.ts';
 import { ScheduleItem, Session } from '../src/model/scheduleItem.ts';
-import { SessionFeedback } from '../src/model/sessionFeedback.ts';
+import { HALF_STEPS, isRating, SessionFeedback } from '../src/model/sessionFeedback.ts';
 import type { StoreValue } from '../src/model/storeValue.ts';
 
 export const RATINGS = ['overall', 'technical', 'speaker'] as const;
 
 export type Rating = (typeof RATINGS)[number];
 
-/** 0, 0.5, 1 … 5: every value the form's star rows can give. */
-export const HALF_STEPS: readonly number[] = Array.from({ length: 11 }, (_, index) => index / 2);
+export { HALF_STEPS };
 
 export interface RatingSummary {
   /** Undefined without answers. */
@@ -77,8 +76,7 @@ function readAnswer(value: unknown): Answer | string {
   for (const rating of RATINGS) {
     const given = feedback[rating];
     if (given === undefined) return `${rating}: missing`;
-    if (!HALF_STEPS.includes(given))
-      return `${rating}: not a rating from 0 to 5 in half steps: ${given}`;
+    if (!isRating(given)) return `${rating}: not a rating from 0 to 5 in half steps: ${given}`;
     ratings[rating] = given;
   }
   return { ratings, comment: feedback.comment ?? '' };

@@ -1,4 +1,5 @@
 import { FAVORITES_NODE, FEEDBACK_NODE, SCORES_NODE } from '../constants';
+import { isRating } from '../model/sessionFeedback';
 import { isDatabaseKey } from './keys';
 
 export interface FeedbackScores {
@@ -20,9 +21,6 @@ export type AttendeeWrite =
       readonly op: 'update';
       readonly value: FeedbackScores;
     };
-
-const isRating = (value: unknown) =>
-  typeof value === 'number' && value >= 0 && value <= 5 && Number.isInteger(value * 2);
 
 /** Whether a value read back from the device is a write this app makes, and a sound one. */
 export function isAttendeeWrite(write: unknown): write is AttendeeWrite {
