@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { CHANGED_FAVORITES_KEY } from '../constants';
 import { readPreference, writePreference } from '../platform/preferences';
+import { listeners } from './listeners';
 
 /** A session's times and place as the store texts gave them when the attendee last saw it. */
 export interface KnownPlace {
@@ -14,7 +15,7 @@ export type ChangedFavorites = ReadonlyMap<string, KnownPlace>;
 const NONE: ChangedFavorites = new Map();
 let changed: ChangedFavorites = NONE;
 let loaded: Promise<void> | undefined;
-const listeners = new Set<() => void>();
+const changes = listeners();
 
 const optionalText = (value: unknown) => (typeof value === 'string' ? value : undefined);
 
@@ -46,7 +47,7 @@ function publish(next: ChangedFavorites): void {
   writePreference(CHANGED_FAVORITES_KEY, JSON.stringify(Object.fromEntries(next))).catch(
     () => undefined,
   );
-  for (const listener of listeners) listener();
+  changes.notify();
 }
 
 /** Reads the record kept by earlier runs, once per run. */
@@ -57,7 +58,7 @@ export function loadChangedFavorites(): Promise<void> {
       const merged = new Map(readStored(text));
       for (const [id, place] of changed) if (!merged.has(id)) merged.set(id, place);
       changed = merged;
-      for (const listener of listeners) listener();
+      changes.notify();
     },
     () => undefined,
   );
@@ -79,17 +80,10 @@ export function acknowledgeChange(id: string): void {
   publish(next);
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 /** The sessions that moved since the attendee last opened them, and what the attendee knew. */
 export function useChangedFavorites(): ChangedFavorites {
   useEffect(() => {
     void loadChangedFavorites();
   }, []);
-  return useSyncExternalStore(subscribe, () => changed);
+  return useSyncExternalStore(changes.add, () => changed);
 }

@@ -4,6 +4,7 @@ import { EVENT_KEY } from '../constants';
 import { isAttendeeWrite, type AttendeeWrite } from './attendeeWrite';
 import { DEVICE_FORMAT_VERSION, shelf } from './deviceStore';
 import { databaseIdentity } from './firebase';
+import { listeners } from './listeners';
 
 interface OutboxEntry {
   readonly format: number;
@@ -46,19 +47,11 @@ export function readOutboxEntry(
 // The writes not yet acknowledged, by path: what the screens should show while they still show a
 // copy the database has not confirmed.
 const pending = new Map<string, OutboxEntry>();
-const changeListeners = new Set<(write: AttendeeWrite) => void>();
-
-function changed(write: AttendeeWrite): void {
-  for (const listener of changeListeners) listener(write);
-}
+const changes = listeners<[AttendeeWrite]>();
+const changed = changes.notify;
 
 /** Called with the write whenever one is recorded or settled. */
-export function onPendingWritesChange(listener: (write: AttendeeWrite) => void): () => void {
-  changeListeners.add(listener);
-  return () => {
-    changeListeners.delete(listener);
-  };
-}
+export const onPendingWritesChange = changes.add;
 
 /** The pending writes, oldest first. */
 export function pendingWrites(): AttendeeWrite[] {
