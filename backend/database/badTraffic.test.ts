@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBackend, type BackendOptions, type RunningBackend } from '../index.ts';
 import type { Limits } from '../shared/limits.ts';
+import { seededRandom } from '../../src/test/seededRandom.ts';
 import { closeClients, connectClient, wholeTree } from '../testing.ts';
 
 const EVENT = '/events/tolvenar-2019';
@@ -181,18 +182,6 @@ describe('bad WebSocket traffic', () => {
   });
 });
 
-/** A small, seeded generator: a failing run can be repeated with its seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // None of these may pass the rules, nor can a few edits make one that does: no attendee id
 // below matches the rules' pattern, and the owner's word is not among them.
 const PROTOCOL_CORPUS = [
@@ -288,7 +277,7 @@ describe('a fuzz run of random and mutated traffic', () => {
     await start({ limits: SMALL });
     const failures = vi.spyOn(console, 'error');
     const seed = Date.now() % 100_000;
-    const random = generator(seed);
+    const random = seededRandom(seed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const base = `http://${backend.host}:${backend.dbPort}`;
     const ends = Date.now() + 2500;

@@ -3,6 +3,7 @@ import { Session } from './scheduleItem';
 import type { LiveValue } from '../store/useSubscription';
 import { combineLatest, combineSchedule, scheduleCombiner } from './combineSchedule';
 import { sameRecord } from '../schedule/sameRecord';
+import { seededRandom } from '../test/seededRandom';
 
 const session = (id: string, start: string, speakers: string[] = []) => ({
   type: 'session',
@@ -128,16 +129,8 @@ describe('combineLatest', () => {
 });
 
 describe('scheduleCombiner', () => {
-  /** A small seeded generator (mulberry32), so a failing case can be run again. */
   function randomSource(seed: number) {
-    let state = seed >>> 0;
-    const next = () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
+    const next = seededRandom(seed);
     const below = (n: number) => Math.floor(next() * n);
     return {
       below,
