@@ -1,6 +1,12 @@
 import { compareDateTimes, parseDateTime, type ConferenceDateTime } from './dateTime';
 import { formatShortDay, formatTimeOfDay } from './patterns';
-import type { KnownPlace } from '../store/changedFavorites';
+
+/** A session's times and place as the store texts gave them when the attendee last saw it. */
+export interface KnownPlace {
+  readonly start: string | undefined;
+  readonly end: string | undefined;
+  readonly location: string | undefined;
+}
 
 function parsed(text: string | undefined): ConferenceDateTime | undefined {
   try {

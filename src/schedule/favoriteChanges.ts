@@ -1,6 +1,6 @@
 import { compareDateTimes, parseDateTime } from '../model/dateTime';
 import { hasKey, isStoreMap, valueAt, type StoreMap, type StoreValue } from '../model/storeValue';
-import type { KnownPlace } from '../store/changedFavorites';
+import type { KnownPlace } from '../model/describePlace';
 import { describePlace } from '../model/describePlace';
 
 export interface FavoriteChange {

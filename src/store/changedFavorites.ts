@@ -1,14 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { CHANGED_FAVORITES_KEY } from '../constants';
+import type { KnownPlace } from '../model/describePlace';
 import { readPreference, writePreference } from '../platform/preferences';
 import { listeners } from './listeners';
-
-/** A session's times and place as the store texts gave them when the attendee last saw it. */
-export interface KnownPlace {
-  readonly start: string | undefined;
-  readonly end: string | undefined;
-  readonly location: string | undefined;
-}
 
 export type ChangedFavorites = ReadonlyMap<string, KnownPlace>;
 
