@@ -32,8 +32,9 @@ const layers = {
       { type: 'store', pattern: 'src/store/**', partialMatch: false },
       { type: 'platform', pattern: 'src/platform/**', partialMatch: false },
       { type: 'model', pattern: 'src/model/**', partialMatch: false },
-      { type: 'settings', pattern: 'src', partialMatch: false },
       { type: 'test', pattern: 'src/test/**', partialMatch: false },
+      // What stands in src/ itself: config.ts and constants.ts.
+      { type: 'settings', pattern: 'src', partialMatch: false },
       { type: 'backend', pattern: 'backend/**', partialMatch: false },
       { type: 'command', pattern: 'scripts/**', partialMatch: false },
       { type: 'harness', pattern: '(e2e|bench|rules)/**', partialMatch: false },
@@ -110,6 +111,7 @@ const layers = {
             allow: {
               to: element(
                 'harness',
+                'test',
                 'command',
                 'backend',
                 'shell',
