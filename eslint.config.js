@@ -131,7 +131,7 @@ const layers = {
   },
 };
 
-// Circles are refused everywhere: a module that reaches itself through its imports.
+// Circles are refused everywhere: a module that reaches itself through its imports, types too.
 const noCycles = {
   files: ['**/*.{ts,tsx}'],
   plugins: { 'import-x': importX },
@@ -139,7 +139,7 @@ const noCycles = {
     'import-x/extensions': ['.ts', '.tsx', '.js'],
     'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.d.ts'] })],
   },
-  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
 };
 
 export default tseslint.config(
