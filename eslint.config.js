@@ -4,16 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import boundaries from 'eslint-plugin-boundaries';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const SCREENS = 'schedule|schedule-detail|feedback|speakers|speaker-detail|venue';
-const SHARED = 'ui|model|store|platform|test';
 
 const element = (...types) => ({ element: { type: types } });
+const KEYS = { file: { categories: 'keys' } };
 
 /*
- * Imports run one way: the commands of scripts/ sit above the backend, the backend above the
- * app's code; in src/ the shell (app/) sits above the screens, and the screens above what they
- * share. A page is opened by its address, so no screen needs another.
+ * Imports run one way: the commands of scripts/ sit above the backend, and both read conference
+ * data only through the app's records and parsers (model/), its key rule (store/keys) and its
+ * constants and settings. In src/ the shell (app/) sits above the screens, the screens above the
+ * shared rows and widgets (ui/), and those above navigation, the store, the platform services
+ * and the records. A page is opened by its address, so no screen needs another.
  */
 const layers = {
   files: ['**/*.{ts,tsx}'],
@@ -24,12 +27,20 @@ const layers = {
     'boundaries/elements': [
       { type: 'shell', pattern: 'src/app/**', partialMatch: false },
       { type: 'screen', pattern: `src/(${SCREENS})/**`, partialMatch: false, capture: ['screen'] },
-      { type: 'shared', pattern: `src/(${SHARED})/**`, partialMatch: false },
-      { type: 'shared', pattern: 'src', partialMatch: false },
+      { type: 'ui', pattern: 'src/ui/**', partialMatch: false },
+      { type: 'navigation', pattern: 'src/navigation/**', partialMatch: false },
+      { type: 'store', pattern: 'src/store/**', partialMatch: false },
+      { type: 'platform', pattern: 'src/platform/**', partialMatch: false },
+      { type: 'model', pattern: 'src/model/**', partialMatch: false },
+      { type: 'test', pattern: 'src/test/**', partialMatch: false },
+      // What stands in src/ itself: config.ts and constants.ts.
+      { type: 'settings', pattern: 'src', partialMatch: false },
       { type: 'backend', pattern: 'backend/**', partialMatch: false },
       { type: 'command', pattern: 'scripts/**', partialMatch: false },
       { type: 'harness', pattern: '(e2e|bench|rules)/**', partialMatch: false },
     ],
+    // The database key rule, the one part of the store that the backend and the commands share.
+    'boundaries/files': [{ pattern: 'src/store/keys.ts', category: 'keys' }],
   },
   rules: {
     'boundaries/dependencies': [
@@ -37,14 +48,28 @@ const layers = {
       {
         default: 'disallow',
         message:
-          'Imports run one way. {{from.element.types.[0]}} code may not import {{to.element.types.[0]}} code ({{to.element.path}}). Layers, top to bottom: scripts/, backend/, src/; in src/: app/ (the shell, the route table), then the screens, then ui/, model/, store/, platform/, config.ts and constants.ts. A screen opens another page by its address (ui/addresses) and keeps what screens share (rows such as SpeakerTile, widgets, the theme) in ui/.',
+          'Imports run one way. {{from.element.types.[0]}} code may not import {{to.element.types.[0]}} code ({{to.element.path}}). Layers, top to bottom: scripts/, backend/ (which read only src/model/, src/store/keys.ts, src/constants.ts and src/config.ts); in src/: app/ (the shell, the route table), the screens, ui/ (what screens share), then navigation/, store/, platform/, model/, and config.ts with constants.ts. A screen opens another page by its address (navigation/addresses).',
         policies: [
-          { from: element('shell'), allow: { to: element('shell', 'screen', 'shared') } },
+          {
+            from: element('shell'),
+            allow: {
+              to: element(
+                'shell',
+                'screen',
+                'ui',
+                'navigation',
+                'store',
+                'platform',
+                'model',
+                'settings',
+              ),
+            },
+          },
           {
             from: element('screen'),
             allow: {
               to: [
-                { element: { type: 'shared' } },
+                element('ui', 'navigation', 'store', 'platform', 'model', 'settings'),
                 {
                   element: {
                     type: 'screen',
@@ -54,23 +79,67 @@ const layers = {
               ],
             },
           },
-          { from: element('shared'), allow: { to: element('shared') } },
-          // The backend and the commands read conference data with the app's own parsers.
-          { from: element('backend'), allow: { to: element('backend', 'screen', 'shared') } },
+          {
+            from: element('ui'),
+            allow: {
+              to: element('ui', 'navigation', 'store', 'platform', 'model', 'settings'),
+            },
+          },
+          {
+            from: element('navigation'),
+            allow: { to: element('navigation', 'model', 'settings') },
+          },
+          {
+            from: element('store'),
+            allow: { to: element('store', 'platform', 'model', 'settings') },
+          },
+          { from: element('platform'), allow: { to: element('platform', 'model', 'settings') } },
+          // A speaker's photo is read through the store, and the schedule combines live values.
+          { from: element('model'), allow: { to: element('model', 'store', 'settings') } },
+          { from: element('settings'), allow: { to: element('settings') } },
+          { from: element('test'), allow: { to: element('test') } },
+          {
+            from: element('backend'),
+            allow: { to: [element('backend', 'model', 'settings'), KEYS] },
+          },
           {
             from: element('command'),
-            allow: { to: element('command', 'backend', 'screen', 'shared') },
+            allow: { to: [element('command', 'backend', 'model', 'settings'), KEYS] },
           },
           {
             from: element('harness'),
             allow: {
-              to: element('harness', 'command', 'backend', 'shell', 'screen', 'shared'),
+              to: element(
+                'harness',
+                'test',
+                'command',
+                'backend',
+                'shell',
+                'screen',
+                'ui',
+                'navigation',
+                'store',
+                'platform',
+                'model',
+                'settings',
+              ),
             },
           },
         ],
       },
     ],
   },
+};
+
+// Circles are refused everywhere: a module that reaches itself through its imports, types too.
+const noCycles = {
+  files: ['**/*.{ts,tsx}'],
+  plugins: { 'import-x': importX },
+  settings: {
+    'import-x/extensions': ['.ts', '.tsx', '.js'],
+    'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.d.ts'] })],
+  },
+  rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
 };
 
 export default tseslint.config(
@@ -116,9 +185,10 @@ export default tseslint.config(
     extends: [tseslint.configs.disableTypeChecked],
   },
   layers,
+  noCycles,
   {
-    // The entry point starts the shell; tests and their helpers may reach any layer.
-    files: ['src/main.tsx', '**/*.test.{ts,tsx}', '**/testing.ts', '**/*Testing.ts'],
+    // The entry point starts the shell; a test may reach any layer to set up what it checks.
+    files: ['src/main.tsx', '**/*.test.{ts,tsx}'],
     rules: { 'boundaries/dependencies': 'off' },
   },
   prettier,

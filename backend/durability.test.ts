@@ -5,10 +5,10 @@ import { join } from 'node:path';
 import { ref, set, update } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database/database.ts';
-import { journalFileOf, KeptTree } from './persistence.ts';
-import { spawnBackend, type ChildBackend } from './childBackend.ts';
+import { journalFileOf, KeptTree } from './database/keptTree.ts';
+import { spawnBackend, type ChildBackend } from './cli/childBackend.ts';
 import { startBackend } from './index.ts';
-import { OWNER_AUTHORIZATION } from './owner.ts';
+import { OWNER_AUTHORIZATION } from './shared/owner.ts';
 import { closeClients, connectClient, equalTo, watch } from './testing.ts';
 
 const FAVORITES = 'events/tolvenar-2019/favorites';

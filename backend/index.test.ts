@@ -27,7 +27,7 @@ import {
 } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from './index.ts';
-import { OWNER_AUTHORIZATION } from './owner.ts';
+import { OWNER_AUTHORIZATION } from './shared/owner.ts';
 import { closeClients, connectClient, equalTo, watch } from './testing.ts';
 
 let backend: RunningBackend;

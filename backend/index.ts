@@ -3,16 +3,16 @@ import { fileURLToPath } from 'node:url';
 import { Database } from './database/database.ts';
 import { DatabaseRules, NO_RULES, readRulesFile } from './database/rules.ts';
 import { createDatabaseServer } from './database/server.ts';
-import { closeServer, listen } from './http.ts';
-import { DEFAULT_LIMITS, type Limits } from './limits.ts';
-import { replaceConferenceContent, type ConferenceContent } from './conference.ts';
+import { closeServer, listen } from './shared/http.ts';
+import { DEFAULT_LIMITS, type Limits } from './shared/limits.ts';
+import { replaceConferenceContent, type ConferenceContent } from './conference/conference.ts';
 import { nodeToJson } from './database/node.ts';
 import { organiserPages } from './organiser/pages.ts';
-import { KeptTree } from './persistence.ts';
+import { KeptTree } from './database/keptTree.ts';
 import { createStorageServer } from './storage/server.ts';
 import { readStorageRules } from './storage/storageRules.ts';
 
-export { replaceConferenceContent } from './conference.ts';
+export { replaceConferenceContent } from './conference/conference.ts';
 
 const KEPT_JSON = { priorities: true, arrays: true } as const;
 

@@ -10,9 +10,9 @@ import {
   type Query,
 } from 'firebase/database';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
-import { connectAdmin as openAdmin, type AdminConnection } from '../scripts/adminTarget.ts';
+import { connectLocalAdmin, type AdminConnection } from './shared/adminConnection.ts';
 import type { RunningBackend } from './index.ts';
-import { OWNER_AUTHORIZATION, OWNER_TOKEN } from './owner.ts';
+import { OWNER_AUTHORIZATION, OWNER_TOKEN } from './shared/owner.ts';
 
 export interface Client {
   readonly app: FirebaseApp;
@@ -99,8 +99,7 @@ export function equalTo(expected: unknown): (value: unknown) => boolean {
 export function connectAdmin(
   backend: Pick<RunningBackend, 'host' | 'dbPort' | 'storagePort'>,
 ): AdminConnection {
-  const admin = openAdmin({
-    kind: 'local',
+  const admin = connectLocalAdmin({
     database: { host: backend.host, port: backend.dbPort },
     storage: { host: backend.host, port: backend.storagePort },
     namespace: 'demo-tolvenar',

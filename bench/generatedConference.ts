@@ -4,6 +4,7 @@ import type {
   SessionRecord,
   SpeakerRecord,
 } from '../e2e/conference';
+import { seededRandom } from '../src/test/seededRandom';
 
 export interface GeneratedConference {
   readonly content: ConferenceContent;
@@ -37,18 +38,6 @@ const BREAKS = [
   { title: 'Evening party', minutes: 18 * 60 + 30 },
 ];
 
-/** Small deterministic generator, so every run measures the same conference. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** A local date-time text of the store's grammar, without a zone. */
@@ -70,7 +59,7 @@ function capitalised(text: string): string {
  * three breaks a day, and 200 speakers; each session has one or two speakers.
  */
 export function generateConference(firstDay: Date): GeneratedConference {
-  const next = random(2019);
+  const next = seededRandom(2019);
   const days = Array.from({ length: DAY_COUNT }, (_, index) => {
     const day = new Date(firstDay);
     day.setDate(day.getDate() + index);

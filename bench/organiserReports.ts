@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { spawnBackend } from '../backend/childBackend';
+import { spawnBackend } from '../backend/cli/childBackend';
 import { EVENT_PATH, eventNode } from '../e2e/conference';
 import { database } from '../e2e/database';
 import { feedbackReport } from '../scripts/feedbackReport';

@@ -9,6 +9,7 @@ import {
   type Database,
   type Page,
 } from './fixtures';
+import { openFeedback } from './feedbackForm';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -44,12 +45,6 @@ async function openDetail(page: Page) {
   await expect(page.getByRole('article', { name: 'Now' })).toBeVisible();
 }
 
-async function openFeedback(page: Page) {
-  await openDetail(page);
-  await page.getByRole('button', { name: 'Give feedback' }).click();
-  await expect(page.getByRole('slider')).toHaveCount(3);
-}
-
 async function openProfile(page: Page) {
   await chooseTab(page, 'Speakers');
   await page.getByRole('button', { name: /Ada Lovelace/ }).click();
@@ -80,7 +75,12 @@ const screens: [string, (page: Page, db: Database) => Promise<void>][] = [
     },
   ],
   ['session detail', openDetail],
-  ['feedback', openFeedback],
+  [
+    'feedback',
+    async (page) => {
+      await openFeedback(page, 'Now');
+    },
+  ],
   ['speakers', (page) => chooseTab(page, 'Speakers')],
   ['speaker profile', openProfile],
   [
@@ -168,7 +168,7 @@ test('the feedback form can be filled in and saved with the keyboard alone', asy
   page,
   db,
 }) => {
-  await openFeedback(page);
+  await openFeedback(page, 'Now');
   const form = page.getByRole('dialog', { name: 'Session Feedback' });
   const close = form.getByRole('button', { name: 'Close' });
   // Focus stays in the dialog: the detail page underneath takes none.

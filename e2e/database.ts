@@ -1,4 +1,4 @@
-import { OWNER_AUTHORIZATION } from '../backend/owner';
+import { OWNER_AUTHORIZATION } from '../backend/shared/owner';
 import { EVENT_PATH, eventNode, type ConferenceContent } from './conference';
 
 /**

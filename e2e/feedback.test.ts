@@ -1,6 +1,7 @@
 import type { Locator, WebSocketRoute } from '@playwright/test';
 import { test, expect, scheduleList, storeUserSession, type Database, type Page } from './fixtures';
 import { EVENT_PATH, session } from './conference';
+import { openFeedback as openForm } from './feedbackForm';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -24,18 +25,7 @@ async function openFeedback(
   await db.seed({ sessions: [session({ id: 'now', title: 'Now' })] });
   if (earlier !== undefined) await db.put(FEEDBACK, earlier);
   await openApp();
-  await page.getByText('Now', { exact: true }).click();
-  await page.getByRole('button', { name: 'Give feedback' }).click();
-  const form = page.getByRole('dialog');
-  await expect(form.getByRole('heading', { name: 'Session Feedback' })).toBeVisible();
-  return {
-    form,
-    overall: form.getByRole('slider', { name: 'Overall session experience' }),
-    technical: form.getByRole('slider', { name: 'Technical level of the content' }),
-    speaker: form.getByRole('slider', { name: 'Presentation skills of the speaker' }),
-    comment: form.getByRole('textbox', { name: 'Comments' }),
-    save: form.getByRole('button', { name: 'SAVE' }),
-  };
+  return openForm(page, 'Now');
 }
 
 /**

@@ -12,6 +12,7 @@ import {
   type Storage,
 } from './fixtures';
 import { keptKeys, keptRecord, putOnShelf } from './deviceStore';
+import { openFeedback } from './feedbackForm';
 import { openControlled } from './serviceWorker';
 
 // The real service worker runs, as on an attendee's phone.
@@ -77,14 +78,6 @@ async function reopen(page: Page, context: BrowserContext): Promise<Page> {
   await next.goto('/');
   await expect(next.getByRole('heading', { name: 'Tolvenar' })).toBeVisible();
   return next;
-}
-
-async function openFeedback(page: Page): Promise<Locator> {
-  await row(page, 'Now').click();
-  await page.getByRole('button', { name: 'Give feedback' }).click();
-  const form = page.getByRole('dialog');
-  await expect(form.getByRole('heading', { name: 'Session Feedback' })).toBeVisible();
-  return form;
 }
 
 /** Taps the n-th of the five 40-px stars of each category. */
@@ -207,7 +200,7 @@ test.describe('no write of the attendee is lost across a close and reopen', () =
     {
       name: 'feedback saved offline lands with its four keys',
       act: async (page: Page) => {
-        const form = await openFeedback(page);
+        const { form } = await openFeedback(page, 'Now');
         await rateAll(form, 4);
         await form.getByRole('textbox', { name: 'Comments' }).fill('Clear');
         await form.getByRole('button', { name: 'SAVE' }).click();
@@ -215,7 +208,7 @@ test.describe('no write of the attendee is lost across a close and reopen', () =
         await page.goBack();
       },
       pending: async (page: Page) => {
-        const form = await openFeedback(page);
+        const { form } = await openFeedback(page, 'Now');
         await expect(form.getByRole('textbox', { name: 'Comments' })).toHaveValue('Clear');
       },
       path: `${EVENT_PATH}/feedback/scores/now/${USER}`,
@@ -228,7 +221,7 @@ test.describe('no write of the attendee is lost across a close and reopen', () =
       await visitOnline(page, db);
       if (path.includes('/feedback/')) {
         // Opened once online, so its copy is there offline.
-        await openFeedback(page);
+        await openFeedback(page, 'Now');
         await expect.poll(() => keptKeys(page, 'feedback-copies')).toHaveLength(1);
         await page.goBack();
         await page.goBack();
@@ -334,7 +327,7 @@ test('keeps the feedback of the 200 sessions opened last', async ({ page, db }) 
       json: 'null',
     });
   }
-  await openFeedback(page);
+  await openFeedback(page, 'Now');
   const opened = `feedback/scores/now/${USER}`;
   await expect
     .poll(async () => {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { startBackend, type RunningBackend } from '../backend/index';
-import { capacity, favorites, programme, scores } from '../backend/organiser/reportTesting';
+import { capacity, favorites, programme, scores } from './organiserConference';
 import { closeClients, connectAdmin } from '../backend/testing';
 import { EVENT_PATH } from './conference';
 import { expect, loopbackHost, test } from './fixtures';

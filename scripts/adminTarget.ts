@@ -3,9 +3,14 @@
  * the local backend, which takes the Admin SDK as its owner. The project's settings are the
  * app's own (`.env.local`), so the tools reach the database the built app reads.
  */
-import { deleteApp, initializeApp, cert, type App } from 'firebase-admin/app';
-import { getDatabase, type Database } from 'firebase-admin/database';
-import { getStorage } from 'firebase-admin/storage';
+import { initializeApp, cert } from 'firebase-admin/app';
+import {
+  adminAppName,
+  adminConnection,
+  connectLocalAdmin,
+  type AdminConnection,
+} from '../backend/shared/adminConnection.ts';
+export type { AdminConnection } from '../backend/shared/adminConnection.ts';
 import { DEFAULT_DB_PORT, DEFAULT_STORAGE_PORT } from '../backend/index.ts';
 import { parseEmulatorHost, readSettings, type EmulatorHost, type Env } from '../src/config.ts';
 
@@ -111,44 +116,20 @@ export function describeTarget(target: Target): string {
   );
 }
 
-export interface AdminConnection {
-  readonly db: Database;
-  /** The Cloud Storage bucket, as the Admin SDK gives it. */
-  readonly bucket: ReturnType<ReturnType<typeof getStorage>['bucket']>;
-  close(): Promise<void>;
-}
-
-let connections = 0;
-
 /** An Admin SDK app for the target; `close` ends its connections so that the process can end. */
 export function connectAdmin(target: Target): AdminConnection {
-  let app: App;
-  const name = `organiser-${++connections}`;
-  if (target.kind === 'project') {
-    let credential;
-    try {
-      credential = cert(target.credentials);
-    } catch (error) {
-      throw new TargetError(
-        `The service account key ${target.credentials} cannot be used: ${(error as Error).message}`,
-      );
-    }
-    app = initializeApp(
-      { credential, databaseURL: target.databaseURL, storageBucket: target.bucket },
-      name,
-    );
-  } else {
-    const { database, storage } = target;
-    // An http address is an emulator to the Admin SDK, which then signs in as the owner.
-    const databaseURL = `http://${database.host}:${database.port}?ns=${target.namespace}`;
-    // The storage client reads its emulator from the environment when it is made.
-    process.env.STORAGE_EMULATOR_HOST = `http://${storage.host}:${storage.port}`;
-    app = initializeApp(
-      { projectId: target.namespace, databaseURL, storageBucket: target.bucket },
-      name,
+  if (target.kind === 'local') return connectLocalAdmin(target);
+  let credential;
+  try {
+    credential = cert(target.credentials);
+  } catch (error) {
+    throw new TargetError(
+      `The service account key ${target.credentials} cannot be used: ${(error as Error).message}`,
     );
   }
-  const bucket = getStorage(app).bucket();
-  if (target.kind === 'local') delete process.env.STORAGE_EMULATOR_HOST;
-  return { db: getDatabase(app), bucket, close: () => deleteApp(app) };
+  const app = initializeApp(
+    { credential, databaseURL: target.databaseURL, storageBucket: target.bucket },
+    adminAppName(),
+  );
+  return adminConnection(app);
 }

@@ -1,6 +1,6 @@
 /** `npm run check-data -- FILE`: reports what in a conference file the app could not show. */
 import { resolve } from 'node:path';
-import { checkConferenceFile, formatProblems } from '../backend/conferenceCheck.ts';
+import { checkConferenceFile, formatProblems } from '../backend/conference/conferenceCheck.ts';
 
 const USAGE = 'Usage: npm run check-data -- FILE  (the event node, or the whole database tree)';
 

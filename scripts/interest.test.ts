@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../backend/index.ts';
-import { attendee, capacity, favorites, programme } from '../backend/organiser/reportTesting.ts';
+import { attendee, capacity, favorites, programme } from '../e2e/organiserConference.ts';
 import { closeClients, connectAdmin } from '../backend/testing.ts';
 import { interest, readStars } from './interest.ts';
 import { testIo } from './organiserTesting.ts';

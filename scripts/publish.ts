@@ -16,8 +16,8 @@ import {
   type TargetFlags,
 } from './adminTarget.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
-import { checkConference, formatProblems } from '../backend/conferenceCheck.ts';
-import { readJsonFile } from '../backend/jsonFile.ts';
+import { checkConference, formatProblems } from '../backend/conference/conferenceCheck.ts';
+import { readJsonFile } from '../backend/shared/jsonFile.ts';
 import {
   CONTENT_NODES,
   EVENT_PATH,

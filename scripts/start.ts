@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 import type { RunningBackend } from '../backend/index.ts';
 import { organiserPagesLine } from '../backend/organiser/pages.ts';
-import { KEPT_TREE_FILE, rulesLine, serveConference } from '../backend/serve.ts';
+import { KEPT_TREE_FILE, rulesLine, serveConference } from '../backend/cli/serve.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const USAGE = 'Usage: npm start [-- [--lan] [--no-rules]]';

@@ -3,8 +3,9 @@ import { get, ref } from 'firebase/database';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBackend, type BackendOptions, type RunningBackend } from '../index.ts';
-import type { Limits } from '../limits.ts';
-import { OWNER_AUTHORIZATION } from '../owner.ts';
+import type { Limits } from '../shared/limits.ts';
+import { OWNER_AUTHORIZATION } from '../shared/owner.ts';
+import { seededRandom } from '../../src/test/seededRandom.ts';
 import { closeClients, connectClient, wholeTree } from '../testing.ts';
 
 const EVENT = '/events/tolvenar-2019';
@@ -194,18 +195,6 @@ describe('bad WebSocket traffic', () => {
   });
 });
 
-/** A small, seeded generator: a failing run can be repeated with its seed. */
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 // None of these may pass the rules, nor can a few edits make one that does: no attendee id
 // below matches the rules' pattern, and the owner's word is not among them.
 const PROTOCOL_CORPUS = [
@@ -304,7 +293,7 @@ describe('a fuzz run of random and mutated traffic', () => {
     const seed = Number(process.env.FUZZ_SEED ?? '20190718');
     if (!Number.isInteger(seed))
       throw new Error(`FUZZ_SEED must be an integer, not ${String(process.env.FUZZ_SEED)}`);
-    const random = generator(seed);
+    const random = seededRandom(seed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const base = `http://${backend.host}:${backend.dbPort}`;
     const clients = await Promise.all(Array.from({ length: 8 }, () => raw()));

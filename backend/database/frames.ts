@@ -6,6 +6,7 @@
  */
 import { constants, deflateRawSync } from 'node:zlib';
 import { nodeToJson, type Node } from './node.ts';
+import { MESSAGE, PUSH } from './protocol.ts';
 
 /** Below this many characters a message goes uncompressed: it would not get much smaller. */
 export const COMPRESS_FROM_CHARS = 1024;
@@ -79,7 +80,7 @@ export function valuePush(path: string, node: Node, tag: number | undefined): Sh
   if (kept !== undefined) return kept;
   const tagged = tag === undefined ? '' : `,"t":${tag}`;
   const message = new SharedMessage(
-    `{"t":"d","d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":${wireText(node)}${tagged}}}}`,
+    `{"t":"${MESSAGE.data}","d":{"a":"${PUSH.set}","b":{"p":${JSON.stringify(path)},"d":${wireText(node)}${tagged}}}}`,
   );
   if (message.compressible) {
     let atPaths = pushes.get(node);

@@ -1,26 +1,24 @@
 /** The naming rules of the database's keys and paths, and their sort order. */
+import { keyFault, MAX_KEY_BYTES, type KeyFault } from '../../src/store/keys.ts';
 
 export class DataError extends Error {
   override name = 'DataError';
 }
 
-export const MAX_KEY_BYTES = 768;
 export const MAX_PATH_BYTES = 768;
 export const MAX_DEPTH = 32;
 export const MIN_NAME = '[MIN_NAME]';
 export const MAX_NAME = '[MAX_NAME]';
 
-// '.', '#', '$', '/', '[', ']', and the control characters.
-// eslint-disable-next-line no-control-regex
-const FORBIDDEN_IN_KEY = /[.#$/[\]\u0000-\u001f\u007f]/;
+const KEY_PROBLEMS: Record<KeyFault, string> = {
+  empty: 'keys must not be empty',
+  'forbidden character': 'keys must not contain ".", "#", "$", "/", "[", "]" or control characters',
+  'too long': `keys must be at most ${MAX_KEY_BYTES} bytes`,
+};
 
 export function keyProblem(key: string): string | null {
-  if (key === '') return 'keys must not be empty';
-  if (FORBIDDEN_IN_KEY.test(key)) {
-    return 'keys must not contain ".", "#", "$", "/", "[", "]" or control characters';
-  }
-  if (Buffer.byteLength(key) > MAX_KEY_BYTES) return `keys must be at most ${MAX_KEY_BYTES} bytes`;
-  return null;
+  const fault = keyFault(key);
+  return fault === undefined ? null : KEY_PROBLEMS[fault];
 }
 
 export function checkKey(key: string, at: readonly string[]): void {

@@ -2,14 +2,15 @@
 import { randomBytes } from 'node:crypto';
 import type { Duplex } from 'node:stream';
 import { WebSocket, type RawData } from 'ws';
-import { isOwnerCredential } from '../owner.ts';
+import { isOwnerCredential } from '../shared/owner.ts';
 import type { Database, PlannedWrite } from './database.ts';
 import { DataError, isPrefix, parsePath, pathText } from './keys.ts';
+import { CONTROL, MESSAGE, PUSH, REQUEST } from './protocol.ts';
 import { valuePush, type SharedMessage } from './frames.ts';
 import { nodeToJson, type Node } from './node.ts';
 import type { PathIndex } from './pathIndex.ts';
 import { applyQuery, parseQuery, type Query } from './query.ts';
-import type { Limits } from '../limits.ts';
+import type { Limits } from '../shared/limits.ts';
 import { ANONYMOUS, OWNER, PERMISSION_DENIED, type Access, type AccessCheck } from './rules.ts';
 
 interface Listen {
@@ -122,7 +123,7 @@ export class RealtimeSession {
       this.dispose();
     });
     const session = randomBytes(12).toString('base64url');
-    this.#control('h', { ts: Date.now(), v: '5', h: context.host, s: session });
+    this.#control(CONTROL.handshake, { ts: Date.now(), v: '5', h: context.host, s: session });
   }
 
   /** Ends the session: its listens stop and its onDisconnect writes run, once. */
@@ -171,15 +172,15 @@ export class RealtimeSession {
   }
 
   #control(type: string, payload: unknown): void {
-    this.#send({ t: 'c', d: { t: type, d: payload } });
+    this.#send({ t: MESSAGE.control, d: { t: type, d: payload } });
   }
 
   #pushValue(path: readonly string[], node: Node, tag: number | undefined): void {
     this.#sendShared(valuePush(pathText(path), node, tag));
   }
 
-  #push(action: 'm', path: readonly string[], data: unknown): void {
-    this.#send({ t: 'd', d: { a: action, b: { p: pathText(path), d: data } } });
+  #push(action: typeof PUSH.merge, path: readonly string[], data: unknown): void {
+    this.#send({ t: MESSAGE.data, d: { a: action, b: { p: pathText(path), d: data } } });
   }
 
   #receive(frame: Buffer): void {
@@ -211,29 +212,29 @@ export class RealtimeSession {
     try {
       message = JSON.parse(text);
     } catch {
-      this.#control('e', 'The local backend could not parse a message');
+      this.#control(CONTROL.error, 'The local backend could not parse a message');
       return;
     }
     if (!isPlainObject(message) || !isPlainObject(message.d)) {
-      this.#control('e', 'The local backend got a message that is not a request');
+      this.#control(CONTROL.error, 'The local backend got a message that is not a request');
       return;
     }
-    if (message.t === 'c') {
-      if (message.d.t === 'p') this.#control('o', {});
+    if (message.t === MESSAGE.control) {
+      if (message.d.t === CONTROL.ping) this.#control(CONTROL.pong, {});
       return;
     }
     const request = message.d;
     const r = request.r;
-    if (message.t !== 'd' || typeof r !== 'number') {
-      this.#control('e', 'The local backend got a message that is not a request');
+    if (message.t !== MESSAGE.data || typeof r !== 'number') {
+      this.#control(CONTROL.error, 'The local backend got a message that is not a request');
       return;
     }
     const reply = this.#answer(request);
     const answer = (b: Reply): void => {
-      this.#send({ t: 'd', d: { r, b } });
+      this.#send({ t: MESSAGE.data, d: { r, b } });
     };
     // A write is acknowledged only once it is on disk; listeners have heard of it already.
-    if (reply.s === 'ok' && (request.a === 'p' || request.a === 'm')) {
+    if (reply.s === 'ok' && (request.a === REQUEST.set || request.a === REQUEST.merge)) {
       this.#db.saved().then(
         () => {
           answer(reply);
@@ -259,28 +260,28 @@ export class RealtimeSession {
 
   #perform(action: string, request: Record<string, unknown>): Reply {
     switch (action) {
-      case 'gauth':
+      case REQUEST.ownerAuth:
         this.#access = accessFor(body(request), this.#context.remoteAddress);
         return OK;
-      case 'auth':
-      case 'unauth':
+      case REQUEST.auth:
+      case REQUEST.unauth:
         this.#access = ANONYMOUS;
         return OK;
-      case 's':
-      case 'appcheck':
-      case 'unappeck':
+      case REQUEST.stats:
+      case REQUEST.appCheck:
+      case REQUEST.appCheckOff:
         return OK;
-      case 'q':
+      case REQUEST.listen:
         return this.#listen(body(request));
-      case 'n': {
+      case REQUEST.unlisten: {
         const b = body(request);
         if (b.q !== undefined) parseQuery(b.q);
         this.#unlisten(listenKey(pathText(pathOf(b)), b.q));
         return OK;
       }
-      case 'g':
+      case REQUEST.get:
         return this.#get(body(request));
-      case 'p': {
+      case REQUEST.set: {
         const b = body(request);
         if (b.h !== undefined && typeof b.h !== 'string') throw new DataError('Malformed hash');
         const write = this.#db.planSet(pathOf(b, true), b.d, b.h);
@@ -288,15 +289,18 @@ export class RealtimeSession {
           return { s: 'datastale', d: 'The data changed since it was read' };
         return this.#commit(write);
       }
-      case 'm': {
+      case REQUEST.merge: {
         const b = body(request);
         const write = this.#db.planUpdate(pathOf(b), b.d);
         return write === null ? OK : this.#commit(write);
       }
-      case 'o':
-      case 'om':
-        return this.#rememberOnDisconnect(action === 'o' ? 'set' : 'merge', body(request));
-      case 'oc': {
+      case REQUEST.onDisconnectSet:
+      case REQUEST.onDisconnectMerge:
+        return this.#rememberOnDisconnect(
+          action === REQUEST.onDisconnectSet ? 'set' : 'merge',
+          body(request),
+        );
+      case REQUEST.onDisconnectCancel: {
         const path = pathOf(body(request));
         const kept = this.#onDisconnect.filter((op) => !isPrefix(path, op.path));
         this.#onDisconnect.splice(0, this.#onDisconnect.length, ...kept);
@@ -385,7 +389,7 @@ export class RealtimeSession {
       const merge = Object.fromEntries(
         related.map((c) => [c.slice(listen.path.length).join('/'), wire(this.#db.read(c))]),
       );
-      this.#push('m', listen.path, merge);
+      this.#push(PUSH.merge, listen.path, merge);
     }
   }
 }

@@ -1,7 +1,13 @@
 /** The database's REST API: `/<path>.json` with GET, PUT, PATCH, POST and DELETE. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLargeError, RequestCutOffError, allowCors, readBody, sendJson } from '../http.ts';
-import { OWNER_AUTHORIZATION, isOwnerRequest } from '../owner.ts';
+import {
+  BodyTooLargeError,
+  RequestCutOffError,
+  allowCors,
+  readBody,
+  sendJson,
+} from '../shared/http.ts';
+import { OWNER_AUTHORIZATION, isOwnerRequest } from '../shared/owner.ts';
 import type { Database, PlannedWrite } from './database.ts';
 import { DataError, checkPath } from './keys.ts';
 import { childAt, nodeToJson } from './node.ts';

@@ -18,8 +18,8 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBackend, type RunningBackend } from '../index.ts';
-import { DEFAULT_LIMITS } from '../limits.ts';
-import { OWNER_AUTHORIZATION } from '../owner.ts';
+import { DEFAULT_LIMITS } from '../shared/limits.ts';
+import { OWNER_AUTHORIZATION } from '../shared/owner.ts';
 import { closeClients, connectClient, wholeTree } from '../testing.ts';
 import { Database } from './database.ts';
 import { DatabaseRules, readRulesFile } from './rules.ts';

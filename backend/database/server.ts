@@ -9,8 +9,8 @@ import { PathIndex } from './pathIndex.ts';
 import { RealtimeSession, type ListenTarget } from './realtimeSession.ts';
 import { createRestHandler } from './rest.ts';
 import type { AccessCheck } from './rules.ts';
-import { closeServer } from '../http.ts';
-import type { Limits } from '../limits.ts';
+import { closeServer } from '../shared/http.ts';
+import type { Limits } from '../shared/limits.ts';
 
 export interface DatabaseServer {
   readonly server: Server;

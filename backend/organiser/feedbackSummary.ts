@@ -4,7 +4,7 @@
  * read as the form writes it is kept apart, by path, rather than counted or dropped.
  */
 import { EVENT_KEY, EVENTS_NODE, FEEDBACK_NODE, SCORES_NODE } from '../../src/constants.ts';
-import { SessionFeedback } from '../../src/model/sessionFeedback.ts';
+import { HALF_STEPS, isRating, SessionFeedback } from '../../src/model/sessionFeedback.ts';
 import type { StoreValue } from '../../src/model/storeValue.ts';
 import { isTree, programmeSessions, type ProgrammeSession } from './programme.ts';
 
@@ -12,8 +12,7 @@ export const RATINGS = ['overall', 'technical', 'speaker'] as const;
 
 export type Rating = (typeof RATINGS)[number];
 
-/** 0, 0.5, 1 … 5: every value the form's star rows can give. */
-export const HALF_STEPS: readonly number[] = Array.from({ length: 11 }, (_, index) => index / 2);
+export { HALF_STEPS };
 
 export interface RatingSummary {
   /** Undefined without answers. */
@@ -66,8 +65,7 @@ function readAnswer(value: unknown): Answer | string {
   for (const rating of RATINGS) {
     const given = feedback[rating];
     if (given === undefined) return `${rating}: missing`;
-    if (!HALF_STEPS.includes(given))
-      return `${rating}: not a rating from 0 to 5 in half steps: ${given}`;
+    if (!isRating(given)) return `${rating}: not a rating from 0 to 5 in half steps: ${given}`;
     ratings[rating] = given;
   }
   return { ratings, comment: feedback.comment ?? '' };

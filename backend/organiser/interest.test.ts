@@ -7,7 +7,7 @@ import {
   summariseInterest,
   type InterestSummary,
 } from './interest.ts';
-import { attendee, capacity, favorites, programme } from './reportTesting.ts';
+import { attendee, capacity, favorites, programme } from '../../e2e/organiserConference.ts';
 
 function tallyOf(node: unknown): StarTally {
   const tally = new StarTally();

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../index.ts';
 import { closeClients, connectAdmin } from '../testing.ts';
-import { attendee, capacity, favorites, programme, scores } from './reportTesting.ts';
+import { attendee, capacity, favorites, programme, scores } from '../../e2e/organiserConference.ts';
 
 const EVENT_PATH = 'events/tolvenar-2019';
 

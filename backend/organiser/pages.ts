@@ -17,7 +17,7 @@ import {
 import type { Database } from '../database/database.ts';
 import type { PageHandler } from '../database/server.ts';
 import { nodeToJson } from '../database/node.ts';
-import { isLoopback } from '../owner.ts';
+import { isLoopback } from '../shared/owner.ts';
 import { feedbackPage } from './feedbackPage.ts';
 import { summariseFeedback } from './feedbackSummary.ts';
 import { DEFAULT_WARN, StarTally, parseCapacity, summariseInterest } from './interest.ts';

@@ -8,8 +8,8 @@
  * it comes from in `Origin`), since any page the organiser opens could post to a loopback port.
  */
 import type { IncomingMessage } from 'node:http';
-import { readBody } from '../http.ts';
-import { isLoopback } from '../owner.ts';
+import { readBody } from '../shared/http.ts';
+import { isLoopback } from '../shared/owner.ts';
 import { multipartData } from './multipart.ts';
 import {
   StorageError,

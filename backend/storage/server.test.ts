@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OWNER_AUTHORIZATION } from '../owner.ts';
+import { OWNER_AUTHORIZATION } from '../shared/owner.ts';
 import { startBackend, type RunningBackend } from '../index.ts';
 import { closeClients, connectAdmin, connectClient } from '../testing.ts';
 

@@ -6,8 +6,8 @@
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
-import { BodyTooLargeError, allowCors, closeServer, readBody, sendJson } from '../http.ts';
-import { isOwnerRequest } from '../owner.ts';
+import { BodyTooLargeError, allowCors, closeServer, readBody, sendJson } from '../shared/http.ts';
+import { isOwnerRequest } from '../shared/owner.ts';
 import {
   checkOwner,
   cloudStorageMetadata,

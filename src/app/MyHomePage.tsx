@@ -10,12 +10,12 @@ import EventIcon from '@mui/icons-material/Event';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import PersonIcon from '@mui/icons-material/Person';
 import { ScheduleView } from '../schedule/ScheduleView';
-import { homeTabOf, tabPath } from '../ui/addresses';
-import { AppBarSlotContext } from '../ui/appBarSlot';
+import { homeTabOf, tabPath } from '../navigation/addresses';
+import { AppBarSlotContext } from '../navigation/appBarSlot';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { depthOf } from './historyMark';
 import { currentAddress } from './routes';
-import { createScrollPositions, ScrollPositionsContext } from '../ui/scrollPositions';
+import { createScrollPositions, ScrollPositionsContext } from '../navigation/scrollPositions';
 import { SELECTED_ROUTES, SelectedRoute } from './selectedRoute';
 
 // The first tab ships in the initial bundle; the others load when first chosen.

@@ -2,8 +2,8 @@
 import { useEffect } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { sessionPath, speakerPath } from '../ui/addresses';
-import { usePage, usePageStack, type PageRequest, type PageStack } from '../ui/pageStack';
+import { sessionPath, speakerPath } from '../navigation/addresses';
+import { usePage, usePageStack, type PageRequest, type PageStack } from '../navigation/pageStack';
 import { PageStackProvider } from './PageStackProvider';
 import type { RoutedPage } from './routes';
 

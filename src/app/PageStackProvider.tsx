@@ -1,8 +1,13 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import { homeTabOf, tabPath } from '../ui/addresses';
+import { homeTabOf, tabPath } from '../navigation/addresses';
 import { CenteredProgress } from '../ui/CenteredProgress';
-import { PageContext, PageStackContext, type PageRequest, type PageStack } from '../ui/pageStack';
+import {
+  PageContext,
+  PageStackContext,
+  type PageRequest,
+  type PageStack,
+} from '../navigation/pageStack';
 import { depthOf, markOf } from './historyMark';
 import slide from './pageSlide.module.css';
 import { currentAddress, pageRequestAt, routePage, type RoutedPage } from './routes';

@@ -1,6 +1,6 @@
 import { lazy, type ReactNode } from 'react';
-import { readAddress, sessionPath, speakerPath, type Address } from '../ui/addresses';
-import type { PageRequest } from '../ui/pageStack';
+import { readAddress, sessionPath, speakerPath, type Address } from '../navigation/addresses';
+import type { PageRequest } from '../navigation/pageStack';
 
 // Each page loads when it is first opened, not with the app.
 const SessionPage = lazy(() =>

@@ -9,7 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import CloseIcon from '@mui/icons-material/Close';
-import { usePage } from '../ui/pageStack';
+import { usePage } from '../navigation/pageStack';
 import { textStyle } from '../ui/theme';
 import type { Session } from '../model/scheduleItem';
 import { SessionFeedback } from '../model/sessionFeedback';

@@ -13,3 +13,10 @@ export function recordById(node: unknown, id: string): StoreValue | undefined {
   }
   return undefined;
 }
+
+/** A record looked up by the id of a page's address: loading, not there, unreadable, or found. */
+export type Found<Record> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'missing' }
+  | { readonly status: 'error' }
+  | { readonly status: 'found'; readonly record: Record };

@@ -1,5 +1,21 @@
 import { optionalNumber, optionalText, readMap, type StoreValue } from './storeValue';
 
+/** The highest rating: five stars. */
+export const MAX_RATING = 5;
+
+/** 0, 0.5, 1 … 5: every rating the form's star rows can give, and all the rules accept. */
+export const HALF_STEPS: readonly number[] = Array.from(
+  { length: MAX_RATING * 2 + 1 },
+  (_, index) => index / 2,
+);
+
+/** Whether the value is a rating: 0 to 5 in half steps. */
+export function isRating(value: unknown): boolean {
+  return (
+    typeof value === 'number' && value >= 0 && value <= MAX_RATING && Number.isInteger(value * 2)
+  );
+}
+
 export interface SessionFeedbackFields {
   readonly overall: number | undefined;
   readonly technical: number | undefined;

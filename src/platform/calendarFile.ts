@@ -1,19 +1,4 @@
-/** One entry of a calendar file. */
-export interface CalendarEntry {
-  readonly uid: string | undefined;
-  readonly title: string;
-  readonly location: string | undefined;
-  readonly description: string | undefined;
-  readonly url: string;
-  readonly start: CalendarTime;
-  readonly end: CalendarTime;
-}
-
-export interface CalendarTime {
-  readonly epochMilliseconds: number;
-  /** Written as a wall-clock time with no zone (the device's zone gives the fields), else in UTC. */
-  readonly floating: boolean;
-}
+import type { CalendarEntry, CalendarTime } from '../model/calendar';
 
 const PRODUCT_ID = 'tolvenar/app';
 const CALENDAR_TYPE = 'text/calendar;charset=utf-8';

@@ -6,7 +6,7 @@ import { readPreference, writePreference } from './preferences';
 // while the schedule starts) share one creation, so a first start never stores two different ids.
 let pendingUserSession: Promise<string> | undefined;
 
-/** The attendee's anonymous id: made and stored on the first start, read on every later one. */
+/** The attendee's user session id: made and stored on the first start, read on every later one. */
 export function ensureUserSession(): Promise<string> {
   pendingUserSession ??= (async () => {
     if ((await readPreference(USER_SESSION_KEY)) === null) {

@@ -15,10 +15,10 @@ import { EventStatus } from '../model/eventStatus';
 import { Event as ConferenceEvent, Session, type ScheduleItem } from '../model/scheduleItem';
 import { launchLink } from '../platform/links';
 import { SpeakerTile } from '../ui/SpeakerTile';
-import { sessionPath } from '../ui/addresses';
+import { sessionPath } from '../navigation/addresses';
 import { AddToCalendarButton } from '../ui/AddToCalendarButton';
 import { BackButton } from '../ui/BackButton';
-import { usePageStack } from '../ui/pageStack';
+import { usePageStack } from '../navigation/pageStack';
 import { ShareButton } from '../ui/ShareButton';
 
 const HEADER_HEIGHT = 200;

@@ -1,55 +1,37 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ConferenceDateTime } from '../model/dateTime';
-import { recordById } from '../model/recordById';
+import { recordById, type Found } from '../model/recordById';
 import { ScheduleItem } from '../model/scheduleItem';
 import type { StoreValue } from '../model/storeValue';
-import { ensureUserSession } from '../platform/userSession';
 import { subscribeSessions, subscribeSpeakers } from '../store/conference';
 import { useSubscription, type LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { MissingPage } from '../ui/MissingPage';
-import type { OpenedSession } from '../ui/pageStack';
-import { acknowledgeChange, useChangedFavorites, type KnownPlace } from '../ui/changedFavorites';
-import { describeEarlier } from '../ui/describePlace';
+import { useUserSession } from '../ui/useUserSession';
+import type { OpenedSession } from '../navigation/pageStack';
+import { acknowledgeChange, useChangedFavorites } from '../store/changedFavorites';
+import { describeEarlier, type KnownPlace } from '../model/describePlace';
 import { ScheduleDetailView } from './ScheduleDetailView';
 
 const NOT_FOUND = 'Session not found';
 
-type Found =
-  | { readonly status: 'loading' }
-  | { readonly status: 'missing' }
-  | { readonly status: 'error' }
-  | { readonly status: 'found'; readonly item: ScheduleItem };
-
-function findItem(id: string | undefined, sessions: LiveValue, speakers: LiveValue): Found {
+function findItem(
+  id: string | undefined,
+  sessions: LiveValue,
+  speakers: LiveValue,
+): Found<ScheduleItem> {
   if (sessions.status === 'error' || speakers.status === 'error') return { status: 'error' };
   if (sessions.status === 'loading' || speakers.status === 'loading') return { status: 'loading' };
   const record = id === undefined ? undefined : recordById(sessions.value, id);
   if (record === undefined) return { status: 'missing' };
   try {
-    const item = ScheduleItem.fromData(record, speakers.value as StoreValue, null);
-    return { status: 'found', item };
+    return {
+      status: 'found',
+      record: ScheduleItem.fromData(record, speakers.value as StoreValue, null),
+    };
   } catch {
     return { status: 'error' };
   }
-}
-
-function useUserSession(given: string | undefined): string | undefined {
-  const [userSession, setUserSession] = useState(given);
-  useEffect(() => {
-    if (given !== undefined) return undefined;
-    let live = true;
-    ensureUserSession().then(
-      (id) => {
-        if (live) setUserSession(id);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [given]);
-  return userSession;
 }
 
 /**
@@ -87,7 +69,7 @@ export function SessionPage({ id, opened }: SessionPageProps) {
   const [openedAt] = useState(() => ConferenceDateTime.fromDate(new Date()));
   const found = useMemo(() => findItem(id, sessions, speakers), [id, sessions, speakers]);
   const earlier = useEarlierPlace(id);
-  const shown = opened?.item ?? (found.status === 'found' ? found.item : undefined);
+  const shown = opened?.item ?? (found.status === 'found' ? found.record : undefined);
   const earlierText =
     earlier === undefined || shown === undefined ? undefined : describeEarlier(earlier, shown);
 
@@ -106,8 +88,8 @@ export function SessionPage({ id, opened }: SessionPageProps) {
   if (found.status === 'loading' || userSession === undefined) return <CenteredProgress />;
   return (
     <ScheduleDetailView
-      item={found.item}
-      status={found.item.computeEventStatus(openedAt)}
+      item={found.record}
+      status={found.record.computeEventStatus(openedAt)}
       userSession={userSession}
       earlier={earlierText}
     />

@@ -4,7 +4,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
 import type { Session } from '../model/scheduleItem';
-import { AppBarActions } from '../ui/appBarSlot';
+import { AppBarActions } from '../navigation/appBarSlot';
 import { SearchAction } from '../ui/SearchAction';
 import type { Search } from '../ui/useSearch';
 

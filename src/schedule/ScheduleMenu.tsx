@@ -2,7 +2,8 @@ import { useState } from 'react';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { Session } from '../model/scheduleItem';
-import { downloadCalendar, FAVORITES_CALENDAR_FILE } from '../ui/calendar';
+import { FAVORITES_CALENDAR_FILE } from '../model/calendar';
+import { downloadCalendar } from '../ui/downloadCalendar';
 import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
 
 export interface ScheduleMenuProps {

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { EventStatus } from '../model/eventStatus';
 import { Session, type ScheduleItem } from '../model/scheduleItem';
 import type { FavoritesRef } from '../store/conference';
-import { usePageStack } from '../ui/pageStack';
+import { usePageStack } from '../navigation/pageStack';
 import { StarBorderIcon, StarIcon } from '../ui/rowIcons';
 import { pressOnKeys, usePressRipple } from '../ui/usePressRipple';
 import { ROW_HEIGHT } from './daySections';

@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseDateTime } from '../model/dateTime';
 import { ScheduleItem } from '../model/scheduleItem';
-import { buildSchedule, dayItems, type ScheduleEntry } from './daySections';
+import { dayItems } from '../model/conferenceDay';
+import { buildSchedule, type ScheduleEntry } from './daySections';
 import { OffsetTracker } from './offsetTracker';
 
 // Every case here runs in a zone with daylight saving, so the clock changes are real; the tables

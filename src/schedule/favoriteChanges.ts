@@ -1,7 +1,7 @@
 import { compareDateTimes, parseDateTime } from '../model/dateTime';
 import { hasKey, isStoreMap, valueAt, type StoreMap, type StoreValue } from '../model/storeValue';
-import type { KnownPlace } from '../ui/changedFavorites';
-import { describePlace } from '../ui/describePlace';
+import type { KnownPlace } from '../model/describePlace';
+import { describePlace } from '../model/describePlace';
 
 export interface FavoriteChange {
   readonly id: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScheduleItem } from '../model/scheduleItem';
-import { searchQuery } from '../ui/searchText';
+import { searchQuery } from '../model/searchText';
 import { filterSchedule } from './scheduleFilter';
 
 const speakers = { ada: { id: 'ada', name: 'Ada Öztürk' }, bo: { id: 'bo', name: 'Bo' } };

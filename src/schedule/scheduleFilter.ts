@@ -1,5 +1,5 @@
 import { Session, type ScheduleItem } from '../model/scheduleItem';
-import { foldedFields } from '../ui/searchText';
+import { foldedFields } from '../model/searchText';
 
 export interface ScheduleFilter {
   /** Only the attendee's starred sessions. */

@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { sessionsSeenBefore } from '../store/conference';
 import type { LiveValue } from '../store/useSubscription';
-import { noteChangedFavorites } from '../ui/changedFavorites';
+import { noteChangedFavorites } from '../store/changedFavorites';
+import { listeners } from '../store/listeners';
 import { loadNoticeSnackbar } from './NoticeSnackbar';
 
 /**
@@ -33,18 +34,11 @@ export interface ChangeNotice {
 let nextNotice = 1;
 // The notice not yet dismissed, for whichever schedule screen is shown.
 let notice: ChangeNotice | undefined;
-const noticeListeners = new Set<() => void>();
+const noticeChanges = listeners();
 
 function showNotice(next: ChangeNotice | undefined): void {
   notice = next;
-  for (const listener of noticeListeners) listener();
-}
-
-function subscribeNotice(listener: () => void): () => void {
-  noticeListeners.add(listener);
-  return () => {
-    noticeListeners.delete(listener);
-  };
+  noticeChanges.notify();
 }
 
 function dismissNotice(): void {
@@ -95,5 +89,5 @@ export function useFavoriteChanges(
     );
   }, [ready, sessions, favorites]);
 
-  return [useSyncExternalStore(subscribeNotice, () => notice), dismissNotice];
+  return [useSyncExternalStore(noticeChanges.add, () => notice), dismissNotice];
 }

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { subscribeSessions, subscribeSpeakers } from '../store/conference';
 import type { Subscribe } from '../store/subscription';
 import { useSubscription, type LiveValue } from '../store/useSubscription';
-import { combineLatest, scheduleCombiner, type LiveSchedule } from './combineSchedule';
+import { combineLatest, scheduleCombiner, type LiveSchedule } from '../model/combineSchedule';
 
 export interface ScheduleSources {
   readonly schedule: LiveSchedule;

@@ -10,7 +10,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { textStyle } from '../ui/theme';
 import type { Speaker } from '../model/speaker';
 import { launchLink } from '../platform/links';
-import { speakerPath } from '../ui/addresses';
+import { speakerPath } from '../navigation/addresses';
 import { BackButton } from '../ui/BackButton';
 import { ShareButton } from '../ui/ShareButton';
 import { useSpeakerPhoto } from '../ui/useSpeakerPhoto';

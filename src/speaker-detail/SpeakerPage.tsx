@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { recordById } from '../model/recordById';
+import { recordById, type Found } from '../model/recordById';
 import { Speaker } from '../model/speaker';
 import { subscribeSpeakers } from '../store/conference';
 import { useSubscription, type LiveValue } from '../store/useSubscription';
@@ -9,18 +9,12 @@ import { SpeakerDetailView } from './SpeakerDetailView';
 
 const NOT_FOUND = 'Speaker not found';
 
-type Found =
-  | { readonly status: 'loading' }
-  | { readonly status: 'missing' }
-  | { readonly status: 'error' }
-  | { readonly status: 'found'; readonly speaker: Speaker };
-
-function findSpeaker(id: string | undefined, speakers: LiveValue): Found {
+function findSpeaker(id: string | undefined, speakers: LiveValue): Found<Speaker> {
   if (speakers.status !== 'value') return speakers;
   const record = id === undefined ? undefined : recordById(speakers.value, id);
   if (record === undefined) return { status: 'missing' };
   try {
-    return { status: 'found', speaker: Speaker.fromData(record) };
+    return { status: 'found', record: Speaker.fromData(record) };
   } catch {
     return { status: 'error' };
   }
@@ -45,6 +39,6 @@ export function SpeakerPage({ id, speaker }: SpeakerPageProps) {
   if (speaker !== undefined) return <SpeakerDetailView speaker={speaker} />;
   if (found.status === 'missing') return <MissingPage text={NOT_FOUND} />;
   if (found.status === 'error') return <MissingPage text="Unable to load speakers" />;
-  if (found.status === 'found') return <SpeakerDetailView speaker={found.speaker} />;
+  if (found.status === 'found') return <SpeakerDetailView speaker={found.record} />;
   return <CenteredProgress />;
 }

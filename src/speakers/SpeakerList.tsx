@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
-import { useScrollPositions } from '../ui/scrollPositions';
+import { useScrollPositions } from '../navigation/scrollPositions';
 import type { Speaker } from '../model/speaker';
 import classes from './SpeakerList.module.css';
 import { SpeakerTile } from '../ui/SpeakerTile';

@@ -4,13 +4,13 @@ import Typography from '@mui/material/Typography';
 import { subscribeSpeakers } from '../store/conference';
 import { useParsedSubscription } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
-import { AppBarActions } from '../ui/appBarSlot';
+import { AppBarActions } from '../navigation/appBarSlot';
 import { FreshnessStatus } from '../ui/FreshnessStatus';
 import { LoadError } from '../ui/LoadError';
 import { SearchAction } from '../ui/SearchAction';
 import { useSearch } from '../ui/useSearch';
 import { SpeakerList } from './SpeakerList';
-import { parseSpeakers } from './parseSpeakers';
+import { parseSpeakers } from '../model/parseSpeakers';
 import { filterSpeakers } from './speakerFilter';
 
 const LOAD_ERROR = 'Unable to load speakers';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Speaker } from '../model/speaker';
-import { searchQuery } from '../ui/searchText';
+import { searchQuery } from '../model/searchText';
 import { filterSpeakers } from './speakerFilter';
 
 const speakers = [

@@ -1,5 +1,5 @@
 import type { Speaker } from '../model/speaker';
-import { foldedFields } from '../ui/searchText';
+import { foldedFields } from '../model/searchText';
 
 const searchFields = new WeakMap<Speaker, string>();
 

@@ -14,7 +14,8 @@ import {
 import { conferenceDatabase } from './firebase';
 import { readCopiesAhead, readCopy, type KeptCopy } from './keptCopy';
 import { checkedKey } from './keys';
-import { loadOutbox, replayOutbox, sendWrite, type AttendeeWrite } from './outbox';
+import type { AttendeeWrite, FeedbackScores } from './attendeeWrite';
+import { loadOutbox, replayOutbox, sendWrite } from './outbox';
 import {
   failedSubscription,
   subscribeKept,
@@ -113,13 +114,6 @@ export function favoritesRef(userSession: string): FavoritesRef {
       send({ path: entry(sessionId), op: 'remove' });
     },
   };
-}
-
-export interface FeedbackScores {
-  readonly overall: number;
-  readonly technical: number;
-  readonly speaker: number;
-  readonly comment: string;
 }
 
 function feedbackNode(sessionId: string, userSession: string): string[] {

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { onValue, ref, type Database } from 'firebase/database';
+import { listeners } from './listeners';
 
 /** What the app knows about its link to the database. */
 export interface ConnectionState {
@@ -23,14 +24,14 @@ let connected = false;
 let everConnected = false;
 let graceOver = false;
 let state: ConnectionState = { connected: false, settled: false };
-const listeners = new Set<() => void>();
+const changes = listeners();
 const lastConfirmed = new Map<string, number>();
 
 function update(): void {
   const settled = everConnected || graceOver || !navigator.onLine;
   if (state.connected === connected && state.settled === settled) return;
   state = { connected, settled };
-  for (const listener of listeners) listener();
+  changes.notify();
 }
 
 /** Follows the database's connection from its creation on. */
@@ -48,21 +49,14 @@ export function watchConnection(database: Database): void {
   window.addEventListener('offline', update);
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
 export function useConnection(): ConnectionState {
-  return useSyncExternalStore(subscribe, () => state);
+  return useSyncExternalStore(changes.add, () => state);
 }
 
 export const connectionState = (): ConnectionState => state;
 
 /** Calls `listener` after every change of the connection state; returns the unsubscribe. */
-export const onConnectionChange = subscribe;
+export const onConnectionChange = changes.add;
 
 /**
  * When the database last confirmed the value it delivers now for this node: now while connected,

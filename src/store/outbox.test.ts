@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEVICE_FORMAT_VERSION } from './deviceStore';
-import { readOutboxEntry, withWrites, type AttendeeWrite } from './outbox';
+import type { AttendeeWrite } from './attendeeWrite';
+import { readOutboxEntry } from './outbox';
+import { withWrites } from './writeOverlay';
 
 const USER = '0b6e7f6c-52a4-4c4a-9a51-3c1d0f2a8e11';
 const owner = { database: 'local:127.0.0.1:9000', event: 'tolvenar-2019' };

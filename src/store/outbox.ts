@@ -1,23 +1,10 @@
 import { del, entries, set } from 'idb-keyval';
 import { v4 as uuidv4 } from 'uuid';
-import { EVENT_KEY, FAVORITES_NODE, FEEDBACK_NODE, SCORES_NODE } from '../constants';
-import type { FeedbackScores } from './conference';
+import { EVENT_KEY } from '../constants';
+import { isAttendeeWrite, type AttendeeWrite } from './attendeeWrite';
 import { DEVICE_FORMAT_VERSION, shelf } from './deviceStore';
 import { databaseIdentity } from './firebase';
-import { isDatabaseKey } from './keys';
-
-/**
- * One write of the attendee, below the event node: a favourite set to true or removed, or the
- * four keys of a feedback node merged. Nothing else is ever written, or replayed.
- */
-export type AttendeeWrite =
-  | { readonly path: readonly string[]; readonly op: 'set'; readonly value: true }
-  | { readonly path: readonly string[]; readonly op: 'remove' }
-  | {
-      readonly path: readonly string[];
-      readonly op: 'update';
-      readonly value: FeedbackScores;
-    };
+import { listeners } from './listeners';
 
 interface OutboxEntry {
   readonly format: number;
@@ -34,32 +21,6 @@ export type PerformWrite = (write: AttendeeWrite) => Promise<void>;
 
 const outbox = shelf('outbox');
 const keyOf = (write: AttendeeWrite) => write.path.join('/');
-
-const isRating = (value: unknown) =>
-  typeof value === 'number' && value >= 0 && value <= 5 && Number.isInteger(value * 2);
-
-function isAttendeeWrite(write: unknown): write is AttendeeWrite {
-  if (typeof write !== 'object' || write === null) return false;
-  const { path, op, value } = write as { path?: unknown; op?: unknown; value?: unknown };
-  if (!Array.isArray(path) || !path.every((key) => typeof key === 'string' && isDatabaseKey(key))) {
-    return false;
-  }
-  if (path.length === 3 && path[0] === FAVORITES_NODE) {
-    return (op === 'set' && value === true) || op === 'remove';
-  }
-  if (path.length === 4 && path[0] === FEEDBACK_NODE && path[1] === SCORES_NODE) {
-    if (op !== 'update' || typeof value !== 'object' || value === null) return false;
-    const scores = value as Record<string, unknown>;
-    return (
-      Object.keys(scores).length === 4 &&
-      isRating(scores.overall) &&
-      isRating(scores.technical) &&
-      isRating(scores.speaker) &&
-      typeof scores.comment === 'string'
-    );
-  }
-  return false;
-}
 
 /**
  * A stored record as an entry: `foreign` when another database, event or format wrote it (left
@@ -86,19 +47,11 @@ export function readOutboxEntry(
 // The writes not yet acknowledged, by path: what the screens should show while they still show a
 // copy the database has not confirmed.
 const pending = new Map<string, OutboxEntry>();
-const changeListeners = new Set<(write: AttendeeWrite) => void>();
-
-function changed(write: AttendeeWrite): void {
-  for (const listener of changeListeners) listener(write);
-}
+const changes = listeners<[AttendeeWrite]>();
+const changed = changes.notify;
 
 /** Called with the write whenever one is recorded or settled. */
-export function onPendingWritesChange(listener: (write: AttendeeWrite) => void): () => void {
-  changeListeners.add(listener);
-  return () => {
-    changeListeners.delete(listener);
-  };
-}
+export const onPendingWritesChange = changes.add;
 
 /** The pending writes, oldest first. */
 export function pendingWrites(): AttendeeWrite[] {
@@ -213,40 +166,4 @@ export function replayOutbox(perform: PerformWrite): void {
   void loadOutbox().then((earlier) => {
     for (const entry of earlier) void hand(entry, perform);
   });
-}
-
-/** Whether the write lands at or below the node. */
-export function writesBelow(node: readonly string[], write: AttendeeWrite): boolean {
-  return write.path.length >= node.length && node.every((key, index) => write.path[index] === key);
-}
-
-type PlainMap = Readonly<Record<string, unknown>>;
-
-const isPlainMap = (value: unknown): value is PlainMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function applyWrite(value: unknown, rest: readonly string[], write: AttendeeWrite): unknown {
-  if (rest.length === 0) {
-    if (write.op === 'set') return write.value;
-    if (write.op === 'remove') return null;
-    return { ...(isPlainMap(value) ? value : {}), ...write.value };
-  }
-  const map = isPlainMap(value) ? value : {};
-  const [key, ...deeper] = rest;
-  const child = applyWrite(Object.hasOwn(map, key) ? map[key] : null, deeper, write);
-  const others = Object.fromEntries(Object.entries(map).filter(([name]) => name !== key));
-  const next = child === null ? others : { ...others, [key]: child };
-  // The database keeps no empty node.
-  return Object.keys(next).length === 0 ? null : next;
-}
-
-/** The node's value as it will be once these writes, in order, have landed. */
-export function withWrites(
-  node: readonly string[],
-  value: unknown,
-  writes: readonly AttendeeWrite[],
-): unknown {
-  return writes
-    .filter((write) => writesBelow(node, write))
-    .reduce((result, write) => applyWrite(result, write.path.slice(node.length), write), value);
 }

@@ -2,13 +2,8 @@ import { onValue, type DatabaseReference } from 'firebase/database';
 import { confirmation, noteCopyConfirmed } from './connection';
 import { awaitFirstAnswer } from './firstAnswers';
 import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
-import {
-  loadOutbox,
-  onPendingWritesChange,
-  pendingWrites,
-  withWrites,
-  writesBelow,
-} from './outbox';
+import { loadOutbox, onPendingWritesChange, pendingWrites } from './outbox';
+import { withWrites, writesBelow } from './writeOverlay';
 
 /** Where a delivered value comes from. */
 export interface ValueOrigin {

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import type { ScheduleItem } from '../model/scheduleItem';
-import { downloadCalendar, itemCalendarFile } from './calendar';
+import { itemCalendarFile } from '../model/calendar';
+import { downloadCalendar } from './downloadCalendar';
 import { CalendarFailedNotice } from './CalendarFailedNotice';
 
 /** Downloads the item as a calendar file of its own. */

@@ -1,6 +1,6 @@
 import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { usePage } from './pageStack';
+import { usePage } from '../navigation/pageStack';
 
 /** The back arrow of a page's bar: closes the page it stands on. */
 export function BackButton(props: Pick<IconButtonProps, 'edge' | 'color' | 'sx'>) {

@@ -3,7 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import ShareIcon from '@mui/icons-material/Share';
 import { sharePage } from '../platform/share';
-import { fullAddress } from './addresses';
+import { fullAddress } from '../navigation/addresses';
 
 const MESSAGE_DURATION = 2000;
 

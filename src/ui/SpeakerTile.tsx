@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { Speaker } from '../model/speaker';
-import { usePageStack } from './pageStack';
+import { usePageStack } from '../navigation/pageStack';
 import { PersonIcon } from './rowIcons';
 import { pressOnKeys, usePressRipple } from './usePressRipple';
 import { useSpeakerPhoto } from './useSpeakerPhoto';

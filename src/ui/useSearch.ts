@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { searchQuery } from './searchText';
+import { searchQuery } from '../model/searchText';
 
 /** How long typing must pause before the list follows. */
 export const SEARCH_PAUSE_MS = 150;

@@ -11,7 +11,7 @@ import { useParsedSubscription } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { FreshnessStatus } from '../ui/FreshnessStatus';
 import { LoadError } from '../ui/LoadError';
-import { locateVenue, type LocatedVenue } from './locatedVenue';
+import { locateVenue, type LocatedVenue } from '../model/locatedVenue';
 
 // Leaflet loads with the map, not with the app.
 const VenueMap = lazy(() => import('./VenueMap').then((module) => ({ default: module.VenueMap })));

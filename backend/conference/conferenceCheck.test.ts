@@ -1,0 +1,310 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkConference, checkConferenceFile, formatProblems } from './conferenceCheck';
+
+type Json = Record<string, unknown>;
+
+const conference = (): Json => ({
+  config: { event_dates: ['2019-07-18', '2019-07-19'] },
+  sessions: {
+    s1: {
+      type: 'session',
+      id: 's1',
+      title: 'Keynote',
+      description: 'Opening',
+      location: 'Hall A',
+      start_time: '2019-07-18T09:00',
+      end_time: '2019-07-18T10:00',
+      speakers: ['ada', 'bo'],
+    },
+    s2: {
+      type: 'session',
+      id: 's2',
+      title: 'Panel',
+      start_time: '2019-07-19T09:00',
+      end_time: '2019-07-19T10:00',
+      speakers: [],
+    },
+    lunch: {
+      type: 'event',
+      id: 'lunch',
+      title: 'Lunch',
+      location: 'Foyer',
+      address: '1 Main St',
+      start_time: '2019-07-18T12:00Z',
+      end_time: '2019-07-18T13:00Z',
+    },
+  },
+  speakers: {
+    ada: { id: 'ada', name: 'Ada', company: 'Acme', bio: 'Builds things', twitter: '@ada' },
+    bo: { id: 'bo', name: 'Bo' },
+    cy: { id: 'cy', name: 'Cy', company: 'Initech' },
+  },
+  venue: { name: 'Hall', address: '1 Main St', phone: '555', latitude: 52.5, longitude: 13 },
+});
+
+/** The conference with the value at `path` replaced, or removed when `value` is undefined. */
+function changed(path: string, value: unknown, content: Json = conference()): Json {
+  const keys = path.split('/');
+  const last = keys.pop() ?? '';
+  let node = content;
+  for (const key of keys) node = node[key] as Json;
+  if (value === undefined) Reflect.deleteProperty(node, last);
+  else node[last] = value;
+  return content;
+}
+
+const report = (content: unknown) => formatProblems(checkConference(content)).split('\n');
+
+describe('checkConference', () => {
+  it.each([
+    ['the event node', conference()],
+    ['the whole tree', { events: { 'tolvenar-2019': conference() } }],
+    [
+      'a live export with favourites and feedback',
+      {
+        events: {
+          'tolvenar-2019': {
+            ...conference(),
+            favorites: { u1: { s1: true } },
+            feedback: {
+              scores: { s1: { u1: { overall: 4, technical: 3.5, speaker: 5, comment: '' } } },
+            },
+          },
+        },
+      },
+    ],
+    [
+      'a session without speakers, whose empty list the database drops',
+      changed('sessions/s2/speakers', undefined),
+    ],
+  ])('finds nothing wrong in %s', (_, content) => {
+    expect(checkConference(content)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'an unparsable date',
+      'sessions/s1/start_time',
+      'soon',
+      'sessions/s1/start_time: not a date-time: "soon"',
+    ],
+    [
+      'a missing end',
+      'sessions/lunch/end_time',
+      undefined,
+      'sessions/lunch/end_time: not a date-time: missing',
+    ],
+    [
+      'an unknown item type',
+      'sessions/s1/type',
+      'Session',
+      'sessions/s1/type: Invalid item type: "Session"',
+    ],
+    [
+      'no item type',
+      'sessions/lunch/type',
+      undefined,
+      'sessions/lunch/type: Invalid item type: missing',
+    ],
+    ['a number as a title', 'sessions/s1/title', 7, 'sessions/s1/title: not text'],
+    [
+      'an address that is a map',
+      'sessions/lunch/address',
+      { street: 'Main' },
+      'sessions/lunch/address: not text',
+    ],
+    [
+      'an unknown speaker key',
+      'sessions/s1/speakers',
+      ['ada', 'dee'],
+      'sessions/s1/speakers: speaker "dee" not found',
+    ],
+    [
+      'speakers that are no list',
+      'sessions/s1/speakers',
+      'ada',
+      'sessions/s1/speakers: not a list',
+    ],
+    [
+      'a session id that cannot be a key',
+      'sessions/s1/id',
+      'day1/s1',
+      'sessions/s1/id: the id "day1/s1" cannot be a database key',
+    ],
+    [
+      'a session without an id',
+      'sessions/s2/id',
+      undefined,
+      'sessions/s2/id: missing: favourites and feedback are kept under it',
+    ],
+    ['a record that is no map', 'sessions/s2', 'Panel', 'sessions/s2: not a map: "Panel"'],
+    [
+      'an item outside every day',
+      'sessions/s2/start_time',
+      '2019-07-21T09:00',
+      'sessions/s2: outside every conference day: starts "2019-07-21T09:00"',
+    ],
+    ['no sessions', 'sessions', undefined, 'sessions: missing'],
+    [
+      'sessions keyed 0, 1, 2',
+      'sessions',
+      { 0: conference().sessions, 1: {} },
+      'sessions: not a map (keys 0, 1, 2… make it a list)',
+    ],
+    ['no config', 'config', undefined, 'config: missing'],
+    [
+      'empty event dates',
+      'config/event_dates',
+      [],
+      'config: missing: the database keeps no null, empty list or empty map',
+    ],
+    [
+      'event dates that are text',
+      'config/event_dates',
+      '2019-07-18',
+      'config/event_dates: not a list: "2019-07-18"',
+    ],
+    [
+      'an unparsable event date',
+      'config/event_dates',
+      ['2019-07-18', 'July 19'],
+      'config/event_dates/1: not a date-time: "July 19"',
+    ],
+    ['a speaker whose bio is a number', 'speakers/cy/bio', 42, 'speakers/cy/bio: not text'],
+    [
+      'a speaker without a name',
+      'speakers/bo/name',
+      undefined,
+      'speakers/bo/name: missing: the speaker list needs it',
+    ],
+    ['no venue', 'venue', undefined, 'venue: missing'],
+    ['a latitude as text', 'venue/latitude', '52.5', 'venue/latitude: not a finite number'],
+    ['no longitude', 'venue/longitude', undefined, 'venue/longitude: missing: the map needs it'],
+    [
+      'a latitude off the globe',
+      'venue/latitude',
+      91,
+      'venue/latitude: not between -90 and 90: 91',
+    ],
+    ['a phone as a number', 'venue/phone', 5550100, 'venue/phone: not text'],
+  ])('reports %s with its path', (_, path, value, expected) => {
+    expect(report(changed(path, value))).toEqual([expected]);
+  });
+
+  it('reports a key that the database refuses, and still checks the rest', () => {
+    const content = changed('sessions/s1/start_time', 'soon');
+    changed('sessions/s.2', { type: 'event', start_time: 'x' }, content);
+    expect(report(content)).toEqual([
+      'sessions/s.2: not a database key: keys must not contain ".", "#", "$", "/", "[", "]" or control characters',
+      'sessions/s1/start_time: not a date-time: "soon"',
+    ]);
+  });
+
+  it('reports every problem of one record, and a speaker that fails its sessions too', () => {
+    const content = changed('sessions/s1/type', 'talk');
+    changed('sessions/s1/title', ['Keynote'], content);
+    changed('sessions/s1/end_time', '2019-07-18T9:00', content);
+    changed('sessions/s2/speakers', ['bo'], content);
+    changed('speakers/bo/twitter', false, content);
+    expect(report(content)).toEqual([
+      'speakers/bo/twitter: not text',
+      'sessions/s1/type: Invalid item type: "talk"',
+      'sessions/s1/title: not text',
+      'sessions/s1/end_time: not a date-time: "2019-07-18T9:00"',
+      'sessions/s2/speakers: speaker "bo": twitter: not text',
+    ]);
+  });
+
+  it('names the paths of the whole tree, favourites and feedback included', () => {
+    const event = changed('venue/latitude', undefined);
+    Object.assign(event, {
+      favorites: { u1: true },
+      feedback: { scores: { s1: { u1: { overall: 'great', comment: 3 } } } },
+    });
+    expect(report({ events: { 'tolvenar-2019': event } })).toEqual([
+      'events/tolvenar-2019/venue/latitude: missing: the map needs it',
+      'events/tolvenar-2019/favorites/u1: not a map: true',
+      'events/tolvenar-2019/feedback/scores/s1/u1/overall: not a finite number',
+      'events/tolvenar-2019/feedback/scores/s1/u1/comment: not text',
+    ]);
+  });
+
+  it.each([
+    [
+      'a tree without the event',
+      { events: { 'other-2020': conference() } },
+      'events/tolvenar-2019: missing',
+    ],
+    ['a list', [conference()], 'the file: not a map: a list'],
+    ['null', null, 'the file: empty'],
+    [
+      'a nesting deeper than the database holds',
+      changed('venue/name', JSON.parse('['.repeat(40) + '1' + ']'.repeat(40))),
+      'the file: cannot be stored',
+    ],
+  ])('reports %s', (_, content, expected) => {
+    expect(report(content)[0]).toContain(expected);
+  });
+});
+
+describe('checking a file', () => {
+  let folder: string;
+  const file = (name: string) => join(folder, name);
+
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), 'check-data-'));
+    await writeFile(file('good.json'), JSON.stringify(conference()));
+    await writeFile(file('bad.json'), JSON.stringify(changed('sessions/s1/start_time', 'soon')));
+    await writeFile(file('broken.json'), '{"sessions": ');
+  });
+  afterAll(() => rm(folder, { recursive: true, force: true }));
+
+  it.each([
+    ['missing', 'none.json', 'does not exist'],
+    ['not JSON', 'broken.json', 'is not valid JSON'],
+  ])('refuses a file that is %s', async (_, name, message) => {
+    await expect(checkConferenceFile(file(name))).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['good.json', 0, /good\.json: no problems/],
+    ['bad.json', 1, /sessions\/s1\/start_time: not a date-time: "soon"/],
+    ['none.json', 2, /Error: .*none\.json does not exist/],
+  ])('npm run check-data -- %s exits with %i', (name, code, output) => {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/checkData.ts', file(name)],
+      { encoding: 'utf8' },
+    );
+    expect(result.stdout + result.stderr).toMatch(output);
+    expect(result.status).toBe(code);
+  });
+
+  it('npm run backend -- --data refuses a file with problems, with the same report', () => {
+    const result = spawnSync(
+      process.execPath,
+      // Free ports and a time limit: a backend that failed to refuse would otherwise keep running.
+      [
+        '--import',
+        'tsx',
+        'backend/cli/cli.ts',
+        '--data',
+        file('bad.json'),
+        '--in-memory',
+        '--db-port',
+        '0',
+        '--storage-port',
+        '0',
+      ],
+      { encoding: 'utf8', timeout: 15_000 },
+    );
+    expect(result.stderr).toMatch(
+      /has problems:\nsessions\/s1\/start_time: not a date-time: "soon"/,
+    );
+    expect(result.status).toBe(1);
+  });
+});

@@ -1,0 +1,421 @@
+/**
+ * The app's figures at conference scale, printed as one JSON object on stdout (progress goes to
+ * stderr). Set-up and the meaning of each figure: bench/README.md.
+ */
+import { cp, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from '@playwright/test';
+import { demoConference } from '../../backend/conference/conference';
+import { DEMO_STORAGE_DIR, startBackend } from '../../backend/index';
+import { serveApp } from '../../e2e/appServer';
+import { EVENT_PATH } from '../../e2e/conference';
+import { database as databaseAt, type Database } from '../../e2e/database';
+import { EVENT_KEY, PROFILES_FOLDER } from '../../src/constants';
+import { SEARCH_PAUSE_MS } from '../../src/ui/useSearch';
+import { buildApp, type AppBuild } from './app';
+import { FAST_3G, launchChromium } from './browser';
+import { firstLoad } from './bundle';
+import { timeCombination } from './combination';
+import { timeSearch } from './search';
+import { generateConference, type GeneratedConference } from '../generatedConference';
+import { runLighthouse, type LighthouseRun } from './lighthouse';
+import { writeSpeakerPhotos } from './photos';
+import { startAgain, type StartAgain, type StartAgainPlan } from './startAgainRuns';
+import { visitSchedule, type ScheduleVisit, type SeededData, type VisitPlan } from './scheduleRuns';
+import { visitSpeakers } from './speakerRuns';
+import {
+  atLeast,
+  atMost,
+  everyRunAtMost,
+  figure,
+  summarise,
+  type Figure,
+  type Unmeasured,
+} from '../stats';
+import { countWire, type WireCounter } from './wireCounter';
+
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const HOST = process.env.BENCH_HOST ?? '127.0.9.1';
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5'));
+// The app finds the database on port 9000; the backend sits behind the counter that listens there.
+const BACKEND_DB_PORT = 9010;
+
+type Group =
+  | 'combination'
+  | 'search'
+  | 'schedule'
+  | 'throttled'
+  | 'startAgain'
+  | 'speakers'
+  | 'demo'
+  | 'lighthouse';
+const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
+const wanted = (group: Group) => only === undefined || only.includes(group);
+
+const log = (message: string) => {
+  process.stderr.write(`bench: ${message}\n`);
+};
+
+/** A warm-up that is thrown away, then the runs that count. */
+async function repeat<T>(what: string, once: () => Promise<T>): Promise<T[]> {
+  log(`${what}: warm-up`);
+  await once();
+  const results: T[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    log(`${what}: run ${run}/${RUNS}`);
+    results.push(await once());
+  }
+  return results;
+}
+
+const defined = <T>(values: (T | undefined)[]): T[] =>
+  values.filter((value): value is T => value !== undefined);
+
+function localMidnight(): Date {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  return today;
+}
+
+async function combinationFigure(conference: GeneratedConference): Promise<Figure> {
+  log('combination step in Node');
+  // A few favourites, as an attendee part-way through the conference has.
+  const favorites = Object.fromEntries(
+    conference.sessions.filter((_, index) => index % 50 === 0).map(({ id }) => [id, true] as const),
+  );
+  const { coldMs, runsMs } = await timeCombination(conference, favorites, new Date(), 5, RUNS * 4);
+  return figure(
+    runsMs,
+    'ms',
+    atMost(8, 'ms'),
+    `after warm-up; the first call, before the engine optimises, took ${coldMs.toFixed(1)} ms`,
+  );
+}
+
+async function searchFigure(conference: GeneratedConference): Promise<Figure> {
+  log('search filter in Node');
+  // A speaker's name, as an attendee looking for a talk by someone types it.
+  const typed = conference.speakers[42].name;
+  const runsMs = await timeSearch(conference, typed, 5, RUNS * 4);
+  return figure(
+    runsMs,
+    'ms',
+    atMost(16.7, 'ms'),
+    `"${typed}" over every item with its text folded afresh, then the day sections`,
+  );
+}
+
+/** A session of the last day, which the opening screen never shows, to search for. */
+const searchTarget = (conference: GeneratedConference) =>
+  conference.sessions[conference.sessions.length - 1].title;
+
+const seededData = (db: Database, conference: GeneratedConference, wire: WireCounter) => ({
+  db,
+  sessionIdByTitle: new Map(conference.sessions.map(({ id, title }) => [title, id])),
+  wire,
+  searchTitle: searchTarget(conference),
+});
+
+const SEARCH_NOTE = `from the keystroke to the frame with the results, less the ${SEARCH_PAUSE_MS} ms the search waits for typing to pause`;
+
+async function scheduleFigures(
+  browser: Browser,
+  url: string,
+  data: SeededData,
+): Promise<Record<string, Figure>> {
+  const visits = (label: string, plan: VisitPlan) =>
+    repeat(label, () => visitSchedule(browser, url, plan, data));
+  const normal = await visits('schedule at 1× CPU', {
+    cpuSlowdown: 1,
+    star: true,
+    titleChange: true,
+    search: true,
+  });
+  // Apart, because the collection it needs would also throw away the code the engine has compiled.
+  const loaded = await visits('heap after load', { cpuSlowdown: 1, heap: true });
+  const slow = await visits('schedule at 4× CPU', {
+    cpuSlowdown: 4,
+    star: true,
+    scroll: true,
+    search: true,
+  });
+  const pick = (
+    runs: ScheduleVisit[],
+    key: 'firstRowMs' | 'starMs' | 'titleChangeMs' | 'searchMs',
+  ) => defined(runs.map((visit) => visit[key]));
+  const scrolls = defined(slow.map((visit) => visit.scroll));
+  return {
+    firstRowVisible1x: figure(pick(normal, 'firstRowMs'), 'ms', atMost(1000, 'ms')),
+    firstRowVisible4x: figure(pick(slow, 'firstRowMs'), 'ms', atMost(3000, 'ms')),
+    starTapToFilled1x: figure(pick(normal, 'starMs'), 'ms', atMost(50, 'ms')),
+    starTapToFilled4x: figure(pick(slow, 'starMs'), 'ms', atMost(150, 'ms')),
+    titleChangeToRepaint1x: figure(pick(normal, 'titleChangeMs'), 'ms', atMost(100, 'ms')),
+    searchKeystrokeToList1x: figure(pick(normal, 'searchMs'), 'ms', atMost(50, 'ms'), SEARCH_NOTE),
+    searchKeystrokeToList4x: figure(pick(slow, 'searchMs'), 'ms', atMost(150, 'ms'), SEARCH_NOTE),
+    heapAfterLoad: figure(
+      defined(loaded.map((visit) => visit.heapMiB)),
+      'MiB',
+      atMost(20, 'MiB'),
+      'used JS heap after a garbage collection, half a second after the first row',
+    ),
+    scroll4xFramesPerSecond: figure(
+      scrolls.map((scroll) => scroll.framesPerSecond),
+      'fps',
+      atLeast(55, 'fps'),
+    ),
+    scroll4xLongestFrame: figure(
+      scrolls.map((scroll) => scroll.longestFrame),
+      'ms',
+      everyRunAtMost(50, 'ms'),
+    ),
+  };
+}
+
+/** A new attendee on a phone-class CPU over a venue's crowded link, service worker and all. */
+async function throttledFigures(
+  browser: Browser,
+  url: string,
+  data: SeededData,
+): Promise<Record<string, Figure>> {
+  const runs = await repeat('schedule at 4× CPU over Fast 3G', () =>
+    visitSchedule(browser, url, { cpuSlowdown: 4, network: FAST_3G, serviceWorker: true }, data),
+  );
+  return {
+    firstRowVisible4xFast3G: figure(
+      runs.map((visit) => visit.firstRowMs),
+      'ms',
+      atMost(4000, 'ms'),
+      "DevTools' Fast 3G preset; the service worker installs as on a first visit",
+    ),
+    programmeBytesOnWire: figure(
+      defined(runs.map((visit) => visit.databaseBytes)).map((bytes) => bytes / 1000),
+      'kB',
+      atMost(200, 'kB'),
+      'everything the database sent the page by its first row, as it crossed the wire',
+    ),
+  };
+}
+
+/** An attendee who opened the app before: the copies are on the phone, the worker installed. */
+async function startAgainFigures(browser: Browser, url: string): Promise<Record<string, Figure>> {
+  const starts = (label: string, plan: StartAgainPlan) =>
+    repeat(label, () => startAgain(browser, url, plan));
+  const warm1x = await starts('warm start at 1× CPU', {
+    cpuSlowdown: 1,
+    offline: false,
+    heap: true,
+  });
+  const warm4x = await starts('warm start at 4× CPU', { cpuSlowdown: 4, offline: false });
+  const offline1x = await starts('offline start at 1× CPU', { cpuSlowdown: 1, offline: true });
+  const offline4x = await starts('offline start at 4× CPU', { cpuSlowdown: 4, offline: true });
+  const firstRows = (runs: StartAgain[]) => runs.map((run) => run.firstRowMs);
+  return {
+    warmStartFirstRow1x: figure(
+      firstRows(warm1x),
+      'ms',
+      atMost(350, 'ms'),
+      'copy kept, backend up',
+    ),
+    warmStartFirstRow4x: figure(
+      firstRows(warm4x),
+      'ms',
+      atMost(1000, 'ms'),
+      'copy kept, backend up',
+    ),
+    offlineStartFirstRow1x: figure(
+      firstRows(offline1x),
+      'ms',
+      atMost(350, 'ms'),
+      'copy kept, no network',
+    ),
+    offlineStartFirstRow4x: figure(
+      firstRows(offline4x),
+      'ms',
+      atMost(1000, 'ms'),
+      'copy kept, no network',
+    ),
+    heapAfterWarmStart: figure(
+      defined(warm1x.map((run) => run.heapMiB)),
+      'MiB',
+      atMost(20, 'MiB'),
+      'used JS heap after a garbage collection, half a second after the first row of a warm start',
+    ),
+  };
+}
+
+async function speakerFigures(
+  browser: Browser,
+  url: string,
+  conference: GeneratedConference,
+): Promise<Record<string, Figure>> {
+  const [first] = conference.speakers.map(({ name }) => name).sort();
+  const runs = await repeat('speakers at 1× CPU', () => visitSpeakers(browser, url, first, 1));
+  return {
+    speakersListVisible1x: figure(
+      runs.map((run) => run.listMs),
+      'ms',
+      atMost(1000, 'ms'),
+      'the tab is chosen as soon as the tab bar is drawn',
+    ),
+    speakerPhotosVisible1x: figure(
+      runs.map((run) => run.photosMs),
+      'ms',
+      { text: 'none (for information)', met: () => true },
+      'every row on screen shows its photo',
+    ),
+  };
+}
+
+async function firstLoadFigure(browser: Browser, url: string, build: AppBuild) {
+  const loads = await repeat('first load on the demo data', async () => {
+    const visit = await visitSchedule(browser, url, { cpuSlowdown: 1 });
+    return firstLoad(build, visit.scriptsBeforeFirstRow);
+  });
+  const last = loads[loads.length - 1];
+  const size = figure(
+    loads.map((load) => load.gzipKB),
+    'kB',
+    atMost(200, 'kB'),
+  );
+  return {
+    ...size,
+    goal: `${size.goal}, later screens in their own chunks`,
+    met: size.met && loads.every((load) => load.laterScreenModules.length === 0),
+    files: last.files,
+    laterScreenModules: last.laterScreenModules,
+  };
+}
+
+async function lighthouseFigure(url: string) {
+  const goal = atLeast(0.95, '');
+  try {
+    const runs = await repeat('Lighthouse', () => runLighthouse(url));
+    const metrics = Object.fromEntries(
+      Object.keys(runs[0].metrics).map((id) => {
+        const key = id as keyof LighthouseRun['metrics'];
+        return [id, summarise(runs.map((run) => run.metrics[key])).median];
+      }),
+    );
+    return {
+      ...figure(
+        runs.map((run) => run.score),
+        'score',
+        goal,
+        'Lighthouse 12.8.2 with its mobile settings; medianMetrics in its simulated ms',
+      ),
+      medianMetrics: metrics,
+    };
+  } catch (error) {
+    const unmeasured: Unmeasured = {
+      goal: goal.text,
+      met: null,
+      notMeasured: (error as Error).message,
+    };
+    return unmeasured;
+  }
+}
+
+/** Everything the figures need: the build, the backend seeded with generated data, the browser. */
+async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
+  const figures: Record<string, unknown> = {};
+  const conference = generateConference(localMidnight());
+  // First, while this process has done nothing else whose garbage it would have to collect.
+  if (wanted('combination')) figures.combinationStepNode = await combinationFigure(conference);
+  if (wanted('search')) figures.searchFilterNode = await searchFigure(conference);
+
+  // The build and the photos live outside the repository, so nothing here touches its tools.
+  const outDir = await mkdtemp(join(tmpdir(), 'tolvenar-bench-dist-'));
+  cleanUp(() => rm(outDir, { recursive: true, force: true }));
+  log(`building the app into ${outDir}`);
+  const build = await buildApp(ROOT, outDir);
+  const storageDir = await mkdtemp(join(tmpdir(), 'tolvenar-bench-storage-'));
+  cleanUp(() => rm(storageDir, { recursive: true, force: true }));
+  await writeSpeakerPhotos(
+    storageDir,
+    `${EVENT_KEY}/${PROFILES_FOLDER}`,
+    conference.speakers.map(({ id }) => id),
+  );
+  const backend = await startBackend({
+    host: HOST,
+    dbPort: BACKEND_DB_PORT,
+    storagePort: 9199,
+    inMemory: true,
+    storageDir,
+  });
+  cleanUp(() => backend.close());
+  const wire = await countWire(HOST, 9000, { host: HOST, port: BACKEND_DB_PORT });
+  cleanUp(() => wire.close());
+  const app = await serveApp(HOST, outDir);
+  cleanUp(() => app.close());
+  const browser = await launchChromium();
+  cleanUp(() => browser.close());
+  const database = databaseAt(backend);
+
+  await database.seed(conference.content);
+  const data = seededData(database, conference, wire);
+  if (wanted('schedule')) Object.assign(figures, await scheduleFigures(browser, app.url, data));
+  if (wanted('throttled')) Object.assign(figures, await throttledFigures(browser, app.url, data));
+  if (wanted('startAgain')) Object.assign(figures, await startAgainFigures(browser, app.url));
+  if (wanted('speakers')) {
+    Object.assign(figures, await speakerFigures(browser, app.url, conference));
+  }
+  if (wanted('demo') || wanted('lighthouse')) {
+    await database.put(EVENT_PATH, await demoConference());
+    await cp(DEMO_STORAGE_DIR, storageDir, { recursive: true });
+  }
+  if (wanted('demo')) figures.firstLoadJavaScript = await firstLoadFigure(browser, app.url, build);
+  if (wanted('lighthouse')) figures.lighthouseMobilePerformance = await lighthouseFigure(app.url);
+  return { chromium: browser.version(), figures };
+}
+
+/** CPU time of this machine, in clock ticks: all of it, and what the host gave to others (Linux). */
+async function cpuTicks(): Promise<{ total: number; stolen: number } | undefined> {
+  try {
+    const [line] = (await readFile('/proc/stat', 'utf8')).split('\n');
+    const ticks = line.split(/\s+/).slice(1).map(Number);
+    return { total: ticks.reduce((sum, value) => sum + value, 0), stolen: ticks[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+async function main(): Promise<void> {
+  const loadAverageAtStart = loadavg()[0];
+  const ticksAtStart = await cpuTicks();
+  const steps: (() => Promise<unknown>)[] = [];
+  let measured;
+  try {
+    measured = await measure((step) => steps.push(step));
+  } finally {
+    for (const step of steps.reverse()) await step();
+  }
+  const ticksAtEnd = await cpuTicks();
+  const result = {
+    runs: RUNS,
+    machine: {
+      cpus: cpus().length,
+      loadAverageAtStart,
+      loadAverageAtEnd: loadavg()[0],
+      // A virtual machine whose host is busy loses CPU time; the figures then come out slower.
+      stolenCpuShare:
+        ticksAtStart === undefined || ticksAtEnd === undefined
+          ? null
+          : Math.round(
+              ((ticksAtEnd.stolen - ticksAtStart.stolen) /
+                (ticksAtEnd.total - ticksAtStart.total)) *
+                1000,
+            ) / 1000,
+      node: process.version,
+      chromium: measured.chromium,
+    },
+    figures: measured.figures,
+  };
+  process.stdout.write(`${JSON.stringify(result, null, 2)}\n`);
+}
+
+main().catch((error: unknown) => {
+  log(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
