@@ -146,6 +146,7 @@ export function readFrabJson(text: string): SourceProgramme {
           end: undefined,
           durationMinutes: minutes,
           speakers: refs,
+          startAt: `${where}/${event.date === undefined ? 'start' : 'date'}`,
         });
       });
     }

@@ -205,6 +205,7 @@ export function readFrabXml(text: string): SourceProgramme {
           end: undefined,
           durationMinutes: minutes,
           speakers: refs,
+          startAt: `${where}/${event.date === undefined ? 'start' : 'date'}`,
         });
       });
     });

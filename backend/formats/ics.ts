@@ -154,6 +154,8 @@ export function readIcs(text: string): SourceProgramme {
       end: end === 'date' ? undefined : end,
       durationMinutes: duration instanceof ICAL.Duration ? duration.toSeconds() / 60 : undefined,
       speakers: refs,
+      startAt: `${where} DTSTART`,
+      endAt: `${where} DTEND`,
     });
   });
   return {

@@ -1,7 +1,7 @@
 /** Source texts as the app shows them: HTML turned into plain text, titles on one line. */
 import { decode } from 'html-entities';
 
-const BLOCK_END = /<\/(p|div|h[1-6]|li|ul|ol|blockquote|pre|tr|table|section|article)\s*>/gi;
+const BLOCK_END = /<\/(p|div|h[1-6]|ul|ol|blockquote|pre|tr|table|section|article)\s*>/gi;
 const BLOCK_START = /<(p|div|h[1-6]|ul|ol|blockquote|pre|table|section|article)(\s[^>]*)?>/gi;
 const HAS_TAG = /<\/?[a-z][^>]*>/i;
 

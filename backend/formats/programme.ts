@@ -53,6 +53,9 @@ export interface SourceItem {
   readonly end: SourceTime | undefined;
   readonly durationMinutes: number | undefined;
   readonly speakers: readonly SpeakerRef[];
+  /** Where the start and the end are, when not the item's own place. */
+  readonly startAt?: string;
+  readonly endAt?: string;
 }
 
 export interface SourceSpeaker {
@@ -183,17 +186,22 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
   }
   const zone = options.zone ?? sourceZone;
 
+  const zoneless: string[] = [];
   const place = (time: SourceTime, where: string): PlacedTime | undefined => {
     if (time.offsetMinutes !== undefined) {
       const placed = placeWithOffset(time.wall, time.offsetMinutes);
       return time.utc === true && zone !== undefined ? inZone(placed, zone) : placed;
     }
-    const named = time.zone !== undefined && isTimeZone(time.zone) ? time.zone : zone;
-    if (named === undefined) {
+    if (time.zone !== undefined && !isTimeZone(time.zone)) {
       problems.push({
         where,
-        message: `${timeLabel(time)} names no time zone${time.zone === undefined ? '' : ` the tool knows (${time.zone})`}: give --zone`,
+        message: `${timeLabel(time)} is in a zone the tool does not know: ${time.zone}`,
       });
+      return undefined;
+    }
+    const named = time.zone ?? zone;
+    if (named === undefined) {
+      zoneless.push(`${where} (${timeLabel(time)})`);
       return undefined;
     }
     return placeInZone(time.wall, named);
@@ -205,10 +213,10 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
       problems.push({ where: item.where, message: 'no start' });
       continue;
     }
-    const start = place(item.start, item.where);
+    const start = place(item.start, item.startAt ?? item.where);
     if (start === undefined) continue;
     let end: PlacedTime | undefined;
-    if (item.end !== undefined) end = place(item.end, item.where);
+    if (item.end !== undefined) end = place(item.end, item.endAt ?? item.where);
     else if (item.durationMinutes !== undefined) end = plusMinutes(start, item.durationMinutes);
     else {
       problems.push({ where: item.where, message: 'no end and no duration' });
@@ -230,6 +238,15 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
       );
     }
     placed.push({ item, id, start, end });
+  }
+
+  if (zoneless.length > 0) {
+    problems.push({
+      where: zoneless[0],
+      message:
+        `names no time zone${zoneless.length === 1 ? '' : ` (nor do ${zoneless.length - 1} more of the items)`}` +
+        ', and the file names none for the programme: give --zone',
+    });
   }
 
   // Speakers: the first appearance of a key gives the record, later ones fill what it lacks.

@@ -112,6 +112,8 @@ export function readSessionize(text: string): SourceProgramme {
         start,
         end,
         durationMinutes: undefined,
+        startAt: `${where}/startsAt`,
+        endAt: `${where}/endsAt`,
         speakers: list(session.speakers).flatMap((ref: unknown, refIndex) => {
           const id = isObject(ref) ? presentText(ref.id) : presentText(ref);
           return id === undefined ? [] : [{ ref: id, where: `${where}/speakers/${refIndex}` }];
