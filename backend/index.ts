@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { Database } from './database/database.ts';
 import { DatabaseRules, NO_RULES, readRulesFile } from './database/rules.ts';
 import { createDatabaseServer } from './database/server.ts';
+import { exportRoute } from './exportRoutes.ts';
 import { closeServer, listen } from './http.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { replaceConferenceContent, type ConferenceContent } from './conference.ts';
@@ -85,7 +86,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   if (kept !== null) db.keepWith(() => kept.saved());
 
   const rules = options.noRules === true ? NO_RULES : new DatabaseRules(db, await readRulesFile());
-  const database = createDatabaseServer(db, rules, { ...DEFAULT_LIMITS, ...options.limits });
+  const database = createDatabaseServer(db, rules, { ...DEFAULT_LIMITS, ...options.limits }, [
+    exportRoute(db),
+  ]);
   const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR, storageRules);
   let dbPort: number;
   let storagePort: number;

@@ -9,7 +9,7 @@ import { PathIndex } from './pathIndex.ts';
 import { RealtimeSession, type ListenTarget } from './realtimeSession.ts';
 import { createRestHandler } from './rest.ts';
 import type { AccessCheck } from './rules.ts';
-import { closeServer } from '../http.ts';
+import { closeServer, type HttpRoute } from '../http.ts';
 import type { Limits } from '../limits.ts';
 
 export interface DatabaseServer {
@@ -33,9 +33,12 @@ export function createDatabaseServer(
   db: Database,
   rules: AccessCheck,
   limits: Limits,
+  /** Addresses answered before REST, such as the programme's exports. */
+  routes: readonly HttpRoute[] = [],
 ): DatabaseServer {
   const rest = createRestHandler(db, createPushIds(), rules, limits.requestBytes);
   const server = createServer((request, response) => {
+    if (routes.some((route) => route(request, response))) return;
     void rest(request, response);
   });
   // Past this, new connections are dropped at once; the SDK retries with its back-off.

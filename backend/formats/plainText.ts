@@ -3,7 +3,9 @@ import { decode } from 'html-entities';
 
 const BLOCK_END = /<\/(p|div|h[1-6]|ul|ol|blockquote|pre|tr|table|section|article)\s*>/gi;
 const BLOCK_START = /<(p|div|h[1-6]|ul|ol|blockquote|pre|table|section|article)(\s[^>]*)?>/gi;
-const HAS_TAG = /<\/?[a-z][^>]*>/i;
+/** What reads as a tag: "<" with a name right after it, so that "a < b > c" stays text. */
+const TAG = /<\/?[a-z][a-z0-9-]*(\s[^<>]*)?\/?>/gi;
+const HAS_TAG = new RegExp(TAG.source, 'i');
 
 /**
  * Plain text of a description: paragraphs and line breaks kept (a blank line between
@@ -19,7 +21,7 @@ export function plainText(text: string): string {
       .replace(/<li(\s[^>]*)?>/gi, '\n• ')
       .replace(BLOCK_START, '\n\n')
       .replace(BLOCK_END, '\n\n')
-      .replace(/<[^>]*>/g, '');
+      .replace(TAG, '');
   }
   return decode(body)
     .replace(/\u00a0/g, ' ')
@@ -32,7 +34,5 @@ export function plainText(text: string): string {
 
 /** A title or a name on one line: tags dropped, entities decoded, white space made one space. */
 export function lineText(text: string): string {
-  return decode(text.replace(/<[^>]*>/g, ' '))
-    .replace(/\s+/g, ' ')
-    .trim();
+  return decode(text.replace(TAG, ' ')).replace(/\s+/g, ' ').trim();
 }
