@@ -290,6 +290,20 @@ describe('frab JSON', () => {
     ]);
   });
 
+  it('keeps a person listed on several events once, with what any listing gives', () => {
+    const { eventNode } = importProgramme(
+      'frab-json',
+      frabJson([
+        jsonEvent({ guid: 'a', persons: [{ id: 5, public_name: 'Ada Quill' }] }),
+        jsonEvent({ guid: 'b', persons: [{ id: 5, name: 'Ada Q.', biography: 'Builds.' }] }),
+      ]),
+    );
+    expect(eventNode.speakers).toEqual({
+      '5': { id: '5', name: 'Ada Quill', company: '', email: '', bio: 'Builds.', twitter: '' },
+    });
+    expect(eventNode.sessions.b.speakers).toEqual(['5']);
+  });
+
   it('reads a start given as the day and a clock time, in the conference zone', () => {
     const { eventNode } = importProgramme(
       'frab-json',

@@ -163,6 +163,14 @@ function timeLabel(time: SourceTime): string {
   return `${dateText(time.wall)} ${clockText(time.wall, true)}`;
 }
 
+/** A record with the fields it lacks taken from a later appearance of the same person. */
+function filledIn(known: SourceSpeaker, later: SourceSpeaker): SourceSpeaker {
+  const given = Object.entries(later).filter(
+    ([field, value]) => value !== undefined && known[field as keyof SourceSpeaker] === undefined,
+  );
+  return { ...known, ...Object.fromEntries(given) };
+}
+
 interface Placed {
   readonly item: SourceItem;
   readonly id: string | undefined;
@@ -262,7 +270,7 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     }
     byRef.set(speaker.key, key);
     const known = speakers.get(key);
-    speakers.set(key, known === undefined ? { ...speaker, key, name } : { ...speaker, ...known });
+    speakers.set(key, known === undefined ? { ...speaker, key, name } : filledIn(known, speaker));
   }
   if (nameless > 0) {
     deviations.add('person without a name, left out', 'persons without a name, left out', nameless);
@@ -317,11 +325,8 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
   }
   if (problems.length > 0) throw new ImportError(problems);
 
-  withIds.sort(
-    (a, b) =>
-      a.placed.start.epochMilliseconds - b.placed.start.epochMilliseconds ||
-      source.items.indexOf(a.placed.item) - source.items.indexOf(b.placed.item),
-  );
+  // By start; items that start together keep the source's order (the sort is stable).
+  withIds.sort((a, b) => a.placed.start.epochMilliseconds - b.placed.start.epochMilliseconds);
   const address = options.venue?.address;
   const sessions: Record<string, StoredItem> = {};
   let roomless = 0;
