@@ -7,7 +7,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import {
   EXPORT_FORMATS,
-  exportText,
+  exportWithCount,
   isExportFormat,
   machineZone,
 } from '../backend/formats/index.ts';
@@ -21,6 +21,7 @@ import {
 } from './adminTarget.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
 import { readProgramme } from './publish.ts';
+import { plural } from './wording.ts';
 
 const USAGE = 'Usage: npm run export -- FORMAT [--out FILE] [--zone IANA_ZONE] [--local]';
 
@@ -78,7 +79,14 @@ export async function exportCommand(args: string[], io: CommandIo): Promise<numb
       admin,
       target.kind === 'local' ? 'local backend' : 'project',
     );
-    text = exportText(format, programme, values.zone ?? machineZone());
+    const exported = exportWithCount(format, programme, values.zone ?? machineZone());
+    text = exported.text;
+    if (exported.skipped > 0) {
+      io.err(
+        `${plural(exported.skipped, 'item')} left out: not a session or event, or without an ` +
+          'id or a readable time (npm run check-data shows why)',
+      );
+    }
   } finally {
     await admin.close();
   }

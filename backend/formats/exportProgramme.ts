@@ -42,6 +42,8 @@ export interface ExportProgramme {
   readonly speakers: readonly ExportSpeaker[];
   /** Changes whenever the programme does, so that a reader can tell a new release. */
   readonly version: string;
+  /** Items left out: not a session or event, or without an id or a readable time. */
+  readonly skipped: number;
 }
 
 /** The conference's name in other apps: the app's own title. */
@@ -108,15 +110,19 @@ export function exportProgramme(content: unknown, zone: string): ExportProgramme
   }
   const items: ExportItem[] = [];
   const sessionNode = isMap(node.sessions) ? node.sessions : {};
+  let skipped = 0;
   for (const record of Object.values(sessionNode)) {
-    if (!isMap(record) || (record.type !== 'session' && record.type !== 'event')) continue;
-    const start = placeStoreTime(record.start_time, zone);
-    const end = placeStoreTime(record.end_time, zone);
-    const id = text(record.id);
-    if (start === undefined || end === undefined || id === '') continue;
+    const kind = isMap(record) ? record.type : undefined;
+    const start = isMap(record) ? placeStoreTime(record.start_time, zone) : undefined;
+    const end = isMap(record) ? placeStoreTime(record.end_time, zone) : undefined;
+    const id = isMap(record) ? text(record.id) : '';
+    if (!isMap(record) || (kind !== 'session' && kind !== 'event') || !start || !end || !id) {
+      skipped++;
+      continue;
+    }
     const keys = record.type === 'session' && Array.isArray(record.speakers) ? record.speakers : [];
     items.push({
-      kind: record.type,
+      kind,
       id,
       title: text(record.title),
       description: text(record.description),
@@ -155,5 +161,6 @@ export function exportProgramme(content: unknown, zone: string): ExportProgramme
       .update(JSON.stringify([days, [...speakers.values()]]))
       .digest('hex')
       .slice(0, 12),
+    skipped,
   };
 }

@@ -4,7 +4,7 @@ import { Ajv } from 'ajv';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { EVENT_KEY } from '../../src/constants.ts';
-import { exportText, importProgramme, type ExportFormat } from './index.ts';
+import { exportText, exportWithCount, importProgramme, type ExportFormat } from './index.ts';
 import type { EventNode, StoredItem, StoredSpeaker } from './programme.ts';
 
 const published = (name: string) => new URL(`fixtures/published/${name}`, import.meta.url).pathname;
@@ -241,5 +241,25 @@ describe.each<[ExportFormat]>([['frab-xml'], ['frab-json'], ['ics']])('%s export
     );
     expect(text).not.toContain('private.example');
     expect(text.length).toBeGreaterThan(0);
+  });
+
+  it('leaves out, and counts, items the app could not show either', () => {
+    const programme = generatedProgramme(3);
+    const { text, skipped } = exportWithCount(
+      format,
+      {
+        ...programme,
+        sessions: {
+          ...programme.sessions,
+          broken: { type: 'session', id: 'broken', start_time: 'soon', end_time: 'later' },
+          odd: { type: 'Session', id: 'odd' },
+        },
+      },
+      ZONE,
+    );
+    expect(skipped).toBe(2);
+    expect(importProgramme(format, text).eventNode.sessions).toEqual(
+      format === 'frab-json' ? programme.sessions : expect.any(Object),
+    );
   });
 });

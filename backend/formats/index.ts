@@ -86,5 +86,15 @@ export function importProgramme(
 
 /** The event node's content written in a format other schedule apps read. */
 export function exportText(format: ExportFormat, content: unknown, zone: string): string {
-  return WRITERS[format](exportProgramme(content, zone));
+  return exportWithCount(format, content, zone).text;
+}
+
+/** The export, and how many items it had to leave out. */
+export function exportWithCount(
+  format: ExportFormat,
+  content: unknown,
+  zone: string,
+): { text: string; skipped: number } {
+  const programme = exportProgramme(content, zone);
+  return { text: WRITERS[format](programme), skipped: programme.skipped };
 }
