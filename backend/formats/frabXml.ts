@@ -182,7 +182,11 @@ export function readFrabXml(text: string): SourceProgramme {
         const persons = isNode(event.persons) ? children(event.persons, 'person') : [];
         persons.forEach((person, personIndex) => {
           const name = presentText(textOf(person));
-          const id = presentText(attribute(person, 'id')) ?? presentText(attribute(person, 'guid'));
+          // In the order of frab JSON, so that both files of one event key a person alike.
+          const id =
+            presentText(attribute(person, 'code')) ??
+            presentText(attribute(person, 'guid')) ??
+            presentText(attribute(person, 'id'));
           if (id === undefined && name !== undefined) keyedByName++;
           const key = id ?? (name === undefined ? `${where}/person` : keyFromName(name));
           const personWhere = `${where}/persons/person[${personIndex + 1}]`;
