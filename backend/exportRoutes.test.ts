@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventNode, session, speaker } from '../e2e/conference.ts';
 import { startBackend, type RunningBackend } from './index.ts';
@@ -84,6 +85,22 @@ describe('the export addresses', () => {
     const response = await fetch(address(path), init);
     expect(response.status).toBe(status);
     expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('leaves an address that is no URL to the database, which refuses it and serves on', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(backend.dbPort, backend.host, () => {
+        socket.end('GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => {
+        resolve(text);
+      });
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect((await fetch(address('/export/schedule.xml'))).status).toBe(200);
   });
 
   it('leaves every other address to the database', async () => {

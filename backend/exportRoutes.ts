@@ -38,9 +38,10 @@ function contentOf(db: Database): Record<string, unknown> {
 
 export function exportRoute(db: Database): HttpRoute {
   return (request, response) => {
-    const url = new URL(request.url ?? '/', 'http://localhost');
-    const match = /^\/export\/schedule\.(xml|json|ics)$/.exec(url.pathname);
-    if (match === null) return false;
+    const url = URL.parse(request.url ?? '/', 'http://localhost');
+    // An address that is no URL is the REST handler's to refuse.
+    const match = url && /^\/export\/schedule\.(xml|json|ics)$/.exec(url.pathname);
+    if (!url || !match) return false;
     const format = FORMATS[match[1]];
     allowCors(request, response, 'GET, HEAD, OPTIONS');
     if (request.method === 'OPTIONS') {
