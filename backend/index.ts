@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { Database } from './database/database.ts';
 import { DatabaseRules, NO_RULES, readRulesFile } from './database/rules.ts';
 import { createDatabaseServer } from './database/server.ts';
+import { exportRoute } from './formats/exportRoutes.ts';
 import { closeServer, listen } from './shared/http.ts';
 import { DEFAULT_LIMITS, type Limits } from './shared/limits.ts';
 import { replaceConferenceContent, type ConferenceContent } from './conference/conference.ts';
@@ -88,12 +89,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   if (kept !== null) db.keepWith(() => kept.saved());
 
   const rules = options.noRules === true ? NO_RULES : new DatabaseRules(db, await readRulesFile());
-  const database = createDatabaseServer(
-    db,
-    rules,
-    { ...DEFAULT_LIMITS, ...options.limits },
+  const database = createDatabaseServer(db, rules, { ...DEFAULT_LIMITS, ...options.limits }, [
+    exportRoute(db),
     organiserPages(db, { capacityFile: options.capacityFile }),
-  );
+  ]);
   const storage = createStorageServer(options.storageDir ?? DEMO_STORAGE_DIR, storageRules);
   let dbPort: number;
   let storagePort: number;

@@ -1,6 +1,8 @@
 /** `npm run check-data -- FILE`: reports what in a conference file the app could not show. */
 import { resolve } from 'node:path';
-import { checkConferenceFile, formatProblems } from '../backend/conference/conferenceCheck.ts';
+import { checkConference, formatProblems } from '../backend/conference/conferenceCheck.ts';
+import { readJsonFile } from '../backend/shared/jsonFile.ts';
+import { programmeOfFile } from './publishPlan.ts';
 
 const USAGE = 'Usage: npm run check-data -- FILE  (the event node, or the whole database tree)';
 
@@ -15,9 +17,13 @@ async function main(args: readonly string[]): Promise<number> {
   }
   const [file] = args;
   // npm runs scripts from the project folder; the path is relative to where it was typed.
-  const problems = await checkConferenceFile(resolve(process.env.INIT_CWD ?? process.cwd(), file));
+  const content = await readJsonFile(resolve(process.env.INIT_CWD ?? process.cwd(), file), file);
+  const problems = checkConference(content, { venueKept: true });
   if (problems.length === 0) {
-    console.log(`${file}: no problems`);
+    const venueKept = programmeOfFile(content).programme.venue === undefined;
+    console.log(
+      `${file}: no problems${venueKept ? ' (no venue: publish keeps the one the database holds)' : ''}`,
+    );
     return 0;
   }
   console.log(formatProblems(problems));

@@ -1,6 +1,7 @@
 /**
  * `npm run publish -- FILE [--photos DIR] [--dry-run] [--yes]`: puts a checked programme into
  * the database, only what changed, and the speakers' new and changed photos into storage.
+ * `--from FORMAT FILE` reads another tool's programme first, as `import` does.
  */
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
@@ -34,17 +35,30 @@ import {
   type LocalPhoto,
   type PlannedPhoto,
 } from './speakerPhotos.ts';
+import {
+  SOURCE_HELP,
+  SOURCE_OPTIONS,
+  SourceError,
+  readSource,
+  sourceFormat,
+  type SourceFlags,
+} from './sourceImport.ts';
+import { ImportError, type ImportFormat } from '../backend/formats/index.ts';
 import { withTimeout } from './timeout.ts';
 import { plural } from './wording.ts';
 
-const USAGE = 'Usage: npm run publish -- FILE [--photos DIR] [--dry-run] [--yes] [--local]';
+const USAGE =
+  'Usage: npm run publish -- FILE | --from FORMAT FILE [--photos DIR] [--dry-run] [--yes] [--local]';
 
 const HELP = `${USAGE}
 
 Checks FILE (the event node, or the whole database tree) as check-data does, compares it with
 what the database holds, prints the plan and, once confirmed, writes it: the photos that are
-new or changed, then what changed in the programme, down to single fields.
+new or changed, then what changed in the programme, down to single fields. A file without a
+venue keeps the venue the database holds.
 
+  --from FORMAT        FILE is another tool's programme, read as import reads it:
+${SOURCE_HELP.replace(/^ {2}FORMAT {15}/, '                       FORMAT: ')}
   --photos DIR         speaker photos, one file per speaker named by the speaker's id
                        (ada, ada.png, ada.jpg…), uploaded to tolvenar-2019/profiles/<id>
   --dry-run            print the plan and stop
@@ -67,7 +81,8 @@ function speakerIds(programme: Programme): Set<string> {
   return ids;
 }
 
-async function readProgramme(admin: AdminConnection, where: string): Promise<Programme> {
+/** The content nodes as the target's database holds them. */
+export async function readProgramme(admin: AdminConnection, where: string): Promise<Programme> {
   const values = await withTimeout(
     Promise.all(
       CONTENT_NODES.map(async (node) => {
@@ -113,6 +128,9 @@ async function uploadWithProgress(
 
 interface Options {
   readonly file: string;
+  /** The format of FILE when it is another tool's programme. */
+  readonly from: ImportFormat | 'auto' | undefined;
+  readonly source: SourceFlags;
   readonly photos: string | undefined;
   readonly dryRun: boolean;
   readonly yes: boolean;
@@ -125,6 +143,8 @@ function parseOptions(args: string[]): Options | 'help' {
     allowPositionals: true,
     options: {
       ...TARGET_OPTIONS,
+      ...SOURCE_OPTIONS,
+      from: { type: 'string' },
       photos: { type: 'string' },
       'dry-run': { type: 'boolean', default: false },
       yes: { type: 'boolean', default: false },
@@ -134,8 +154,14 @@ function parseOptions(args: string[]): Options | 'help' {
   if (values.help) return 'help';
   if (positionals.length !== 1) throw new TypeError('Name one conference file');
   if (values.photos === '') throw new TypeError('--photos needs a folder');
+  const from = values.from === undefined ? undefined : sourceFormat(values.from);
+  if (from === undefined && ((values.zone ?? values.venue) !== undefined || values.renumber)) {
+    throw new TypeError('--zone, --venue and --renumber go with --from FORMAT');
+  }
   return {
     file: positionals[0],
+    from,
+    source: { zone: values.zone, venue: values.venue, renumber: values.renumber },
     photos: values.photos,
     dryRun: values['dry-run'],
     yes: values.yes,
@@ -156,8 +182,30 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
     return 0;
   }
   const target = resolveTarget(options.flags, io.settings, io.env);
-  const content = await readJsonFile(io.resolvePath(options.file), options.file);
-  const problems = checkConference(content);
+  let content: unknown;
+  if (options.from === undefined) {
+    content = await readJsonFile(io.resolvePath(options.file), options.file);
+  } else {
+    try {
+      const source = await readSource(options.from, options.file, options.source, io);
+      for (const line of source.lines) io.out(line);
+      content = source.eventNode;
+    } catch (error) {
+      if (error instanceof ImportError) {
+        io.out(error.message);
+        io.err(
+          `${options.file}: ${plural(error.problems.length, 'problem')}; nothing was published`,
+        );
+        return 1;
+      }
+      if (error instanceof SourceError) {
+        io.err(`${error.message}; nothing was published`);
+        return 1;
+      }
+      throw error;
+    }
+  }
+  const problems = checkConference(content, { venueKept: true });
   if (problems.length > 0) {
     io.out(formatProblems(problems));
     io.err(`${options.file}: ${plural(problems.length, 'problem')}; nothing was published`);
@@ -184,6 +232,9 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
       admin,
       target.kind === 'local' ? 'local backend' : 'project',
     );
+    const venueKept = programme.venue === undefined;
+    // A file without a venue leaves the database's venue as it is.
+    if (venueKept && current.venue !== undefined) programme.venue = current.venue;
     const plan = planPublish(current, programme);
     const planned =
       folder === undefined
@@ -196,7 +247,12 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
     const uploads = planned.filter((item) => item.state !== 'unchanged').map((item) => item.photo);
 
     io.out(`Plan for ${EVENT_PATH}:`);
-    for (const line of describePlan(plan)) io.out(line);
+    for (const line of describePlan(plan)) {
+      if (!venueKept || !line.startsWith('  venue:')) io.out(line);
+      else if (current.venue !== undefined)
+        io.out('  venue: not in the file, kept as the database holds it');
+      else io.out('  venue: none in the file or the database: the Location tab cannot show one');
+    }
     if (folder !== undefined) for (const line of photoLines(planned, folder.ignored)) io.out(line);
     if (leftOut.length > 0) {
       io.out(

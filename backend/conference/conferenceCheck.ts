@@ -336,7 +336,15 @@ function checkDays(
   }
 }
 
-function checkEvent(event: StoreMap, path: Path, report: Report): void {
+export interface CheckOptions {
+  /**
+   * A file without a venue keeps the one the database holds (publish, an imported programme);
+   * the venue is then checked only when the file has one.
+   */
+  readonly venueKept?: boolean;
+}
+
+function checkEvent(event: StoreMap, path: Path, report: Report, options: CheckOptions): void {
   const config = readNode(event, CONFIG_NODE, path, report);
   const configPath = [...path, CONFIG_NODE];
   const dates = config && checkEventDates(config, configPath, report);
@@ -346,7 +354,9 @@ function checkEvent(event: StoreMap, path: Path, report: Report): void {
   if (dates !== undefined && isStoreMap(sessions)) {
     checkDays(items, dates, sessions, [...path, SESSIONS_NODE], report);
   }
-  checkVenue(event, path, report);
+  if (options.venueKept !== true || valueAt(event, VENUE_NODE) !== undefined) {
+    checkVenue(event, path, report);
+  }
   checkAttendees(event, path, report);
 }
 
@@ -354,7 +364,7 @@ function checkEvent(event: StoreMap, path: Path, report: Report): void {
  * Every problem of a file's content, which is either the event node or the whole tree with the
  * event node under events/tolvenar-2019. Dates without a zone are read in the local time zone.
  */
-export function checkConference(content: unknown): Problem[] {
+export function checkConference(content: unknown, options: CheckOptions = {}): Problem[] {
   const report = new Report(content);
   const delivered = asDelivered(content, report);
   if (delivered === undefined) return report.problems;
@@ -363,11 +373,11 @@ export function checkConference(content: unknown): Problem[] {
     return report.problems;
   }
   if (valueAt(delivered, EVENTS_NODE) === undefined) {
-    checkEvent(delivered, [], report);
+    checkEvent(delivered, [], report, options);
   } else {
     const events = readNode(delivered, EVENTS_NODE, [], report);
     const event = events && readNode(events, EVENT_KEY, [EVENTS_NODE], report);
-    if (event !== undefined) checkEvent(event, [EVENTS_NODE, EVENT_KEY], report);
+    if (event !== undefined) checkEvent(event, [EVENTS_NODE, EVENT_KEY], report, options);
   }
   return report.problems;
 }
@@ -380,6 +390,9 @@ export function formatProblems(problems: readonly Problem[]): string {
 }
 
 /** The problems of a conference file; a file that cannot be read or parsed is an error. */
-export async function checkConferenceFile(file: string): Promise<Problem[]> {
-  return checkConference(await readJsonFile(file));
+export async function checkConferenceFile(
+  file: string,
+  options: CheckOptions = {},
+): Promise<Problem[]> {
+  return checkConference(await readJsonFile(file), options);
 }

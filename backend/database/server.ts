@@ -1,5 +1,5 @@
 /** The database's HTTP server: REST on `/<path>.json`, the SDK's WebSocket on `/.ws`. */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { Database } from './database.ts';
@@ -9,7 +9,7 @@ import { PathIndex } from './pathIndex.ts';
 import { RealtimeSession, type ListenTarget } from './realtimeSession.ts';
 import { createRestHandler } from './rest.ts';
 import type { AccessCheck } from './rules.ts';
-import { closeServer } from '../shared/http.ts';
+import { closeServer, type HttpRoute } from '../shared/http.ts';
 import type { Limits } from '../shared/limits.ts';
 
 export interface DatabaseServer {
@@ -29,18 +29,16 @@ function pathnameOf(url: string | undefined): string | null {
   }
 }
 
-/** Pages served beside REST; true when it took the request. */
-export type PageHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
-
 export function createDatabaseServer(
   db: Database,
   rules: AccessCheck,
   limits: Limits,
-  pages?: PageHandler,
+  /** Addresses answered before REST, such as the programme's exports. */
+  routes: readonly HttpRoute[] = [],
 ): DatabaseServer {
   const rest = createRestHandler(db, createPushIds(), rules, limits.requestBytes);
   const server = createServer((request, response) => {
-    if (pages?.(request, response) === true) return;
+    if (routes.some((route) => route(request, response))) return;
     void rest(request, response);
   });
   // Past this, new connections are dropped at once; the SDK retries with its back-off.

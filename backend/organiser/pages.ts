@@ -15,7 +15,7 @@ import {
   SPEAKERS_NODE,
 } from '../../src/constants.ts';
 import type { Database } from '../database/database.ts';
-import type { PageHandler } from '../database/server.ts';
+import type { HttpRoute } from '../shared/http.ts';
 import { nodeToJson } from '../database/node.ts';
 import { isLoopback } from '../shared/owner.ts';
 import { feedbackPage } from './feedbackPage.ts';
@@ -93,7 +93,7 @@ function parseWarn(text: string | null): number {
   return warn;
 }
 
-export function organiserPages(db: Database, options: OrganiserPagesOptions = {}): PageHandler {
+export function organiserPages(db: Database, options: OrganiserPagesOptions = {}): HttpRoute {
   const node = (...path: string[]): unknown =>
     nodeToJson(db.read([EVENTS_NODE, EVENT_KEY, ...path]), { priorities: false, arrays: true });
 

@@ -1,6 +1,9 @@
 /** Small helpers shared by the database's and the storage's HTTP servers. */
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
+/** A handler for some addresses of a server: true when it answered the request. */
+export type HttpRoute = (request: IncomingMessage, response: ServerResponse) => boolean;
+
 export class BodyTooLargeError extends Error {
   override name = 'BodyTooLargeError';
 }

@@ -86,7 +86,7 @@ export function nextDay(dateTime: ConferenceDateTime): ConferenceDateTime {
 }
 
 // sign, year, month, day, then hour, minute, second, fraction, then zone: Z, or sign, hours, minutes
-const GRAMMAR =
+export const DATE_TIME_GRAMMAR =
   /^([+-]?)(\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d{1,6}))?)?)?(?: ?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?))?)?$/;
 
 function describe(value: unknown): string {
@@ -126,7 +126,7 @@ export function parseDateTime(text: unknown): ConferenceDateTime {
 let batchResults: Map<string, ConferenceDateTime> | undefined;
 
 function parseUncached(text: unknown): ConferenceDateTime {
-  const match = typeof text === 'string' ? GRAMMAR.exec(text) : null;
+  const match = typeof text === 'string' ? DATE_TIME_GRAMMAR.exec(text) : null;
   if (match === null) throw new Error(`not a date-time: ${describe(text)}`);
   const groups: readonly (string | undefined)[] = match;
   const [, sign, year, month, day, hour, minute, second, fraction, zulu, offsetSign] = groups;

@@ -1,0 +1,166 @@
+/**
+ * The live programme as the exporters read it: every item once, its time placed (a time the
+ * store keeps without a zone is read in the export's zone), its speakers resolved, its day.
+ */
+import { createHash } from 'node:crypto';
+import { v5 as uuidV5, validate as isUuid } from 'uuid';
+import { EVENT_KEY } from '../../src/constants.ts';
+import { DATE_TIME_GRAMMAR, parseDateTime } from '../../src/model/dateTime.ts';
+import { dateOf, placeInZone, type PlacedTime } from './zonedTime.ts';
+
+export interface ExportSpeaker {
+  /** The key the sessions name. */
+  readonly key: string;
+  readonly id: string;
+  readonly name: string;
+  readonly company: string;
+  readonly bio: string;
+  readonly twitter: string;
+}
+
+export interface ExportItem {
+  readonly kind: 'session' | 'event';
+  readonly id: string;
+  readonly title: string;
+  readonly description: string;
+  readonly location: string;
+  readonly start: PlacedTime;
+  readonly end: PlacedTime;
+  readonly speakers: readonly ExportSpeaker[];
+}
+
+export interface ExportDay {
+  readonly date: string;
+  /** The day's items by start, then room. */
+  readonly items: readonly ExportItem[];
+}
+
+export interface ExportProgramme {
+  readonly title: string;
+  readonly zone: string;
+  readonly days: readonly ExportDay[];
+  readonly speakers: readonly ExportSpeaker[];
+  /** Changes whenever the programme does, so that a reader can tell a new release. */
+  readonly version: string;
+  /** Items left out: not a session or event, or without an id or a readable time. */
+  readonly skipped: number;
+}
+
+/** The conference's name in other apps: the app's own title. */
+const APP_TITLE = 'Tolvenar';
+
+/** The zone of this machine, for times the store keeps without one. */
+export function machineZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A store date-time placed in time; one without a zone is a wall-clock time in `zone`. */
+export function placeStoreTime(value: unknown, zone: string): PlacedTime | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = DATE_TIME_GRAMMAR.exec(value);
+  if (match === null) return undefined;
+  const groups: readonly (string | undefined)[] = match;
+  const [, sign, year, month, day, hour, minute, second, , zulu, offsetSign, offsetHours] = groups;
+  const offsetMinutes = groups[12];
+  if (zulu !== undefined || offsetSign !== undefined) {
+    const offset =
+      zulu !== undefined
+        ? 0
+        : (offsetSign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0));
+    return { epochMilliseconds: parseDateTime(value).epochMilliseconds, offsetMinutes: offset };
+  }
+  return placeInZone(
+    {
+      year: (sign === '-' ? -1 : 1) * Number(year),
+      month: Number(month),
+      day: Number(day),
+      hour: Number(hour ?? 0),
+      minute: Number(minute ?? 0),
+      second: Number(second ?? 0),
+    },
+    zone,
+  );
+}
+
+/** A UUID for a Tolvenar id: the id itself when it is one, else one named after it. */
+export function uuidOf(kind: string, id: string): string {
+  return isUuid(id) ? id.toLowerCase() : uuidV5(`${EVENT_KEY}/${kind}/${id}`, uuidV5.URL);
+}
+
+/** The event node's content (config, sessions, speakers, venue) as the exporters read it. */
+export function exportProgramme(content: unknown, zone: string): ExportProgramme {
+  const node = isMap(content) ? content : {};
+  const speakerNode = isMap(node.speakers) ? node.speakers : {};
+  const speakers = new Map<string, ExportSpeaker>();
+  for (const [key, record] of Object.entries(speakerNode)) {
+    if (!isMap(record)) continue;
+    speakers.set(key, {
+      key,
+      id: text(record.id) || key,
+      name: text(record.name),
+      company: text(record.company),
+      bio: text(record.bio),
+      twitter: text(record.twitter),
+    });
+  }
+  const items: ExportItem[] = [];
+  const sessionNode = isMap(node.sessions) ? node.sessions : {};
+  let skipped = 0;
+  for (const record of Object.values(sessionNode)) {
+    const kind = isMap(record) ? record.type : undefined;
+    const start = isMap(record) ? placeStoreTime(record.start_time, zone) : undefined;
+    const end = isMap(record) ? placeStoreTime(record.end_time, zone) : undefined;
+    const id = isMap(record) ? text(record.id) : '';
+    if (!isMap(record) || (kind !== 'session' && kind !== 'event') || !start || !end || !id) {
+      skipped++;
+      continue;
+    }
+    const keys = record.type === 'session' && Array.isArray(record.speakers) ? record.speakers : [];
+    items.push({
+      kind,
+      id,
+      title: text(record.title),
+      description: text(record.description),
+      location: text(record.location),
+      start,
+      end,
+      speakers: keys.flatMap((key) => {
+        const speaker = typeof key === 'string' ? speakers.get(key) : undefined;
+        return speaker === undefined ? [] : [speaker];
+      }),
+    });
+  }
+  items.sort(
+    (a, b) =>
+      a.start.epochMilliseconds - b.start.epochMilliseconds ||
+      a.location.localeCompare(b.location) ||
+      a.id.localeCompare(b.id),
+  );
+  const config = isMap(node.config) ? node.config : {};
+  const listed = Array.isArray(config.event_dates) ? config.event_dates : [];
+  const dates = new Set<string>();
+  for (const value of listed) {
+    const placed = placeStoreTime(value, zone);
+    if (placed !== undefined) dates.add(dateOf(placed));
+  }
+  for (const item of items) dates.add(dateOf(item.start));
+  const days = [...dates]
+    .sort()
+    .map((date) => ({ date, items: items.filter((item) => dateOf(item.start) === date) }));
+  return {
+    title: APP_TITLE,
+    zone,
+    days,
+    speakers: [...speakers.values()],
+    version: createHash('sha256')
+      .update(JSON.stringify([days, [...speakers.values()]]))
+      .digest('hex')
+      .slice(0, 12),
+    skipped,
+  };
+}

@@ -1,0 +1,110 @@
+import { connect } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eventNode, session, speaker } from '../../e2e/conference.ts';
+import { startBackend, type RunningBackend } from '../index.ts';
+import { importProgramme } from './index.ts';
+
+let backend: RunningBackend;
+
+const programme = eventNode({
+  sessions: [
+    session({
+      id: 'keynote',
+      title: 'Keynote',
+      speakers: ['ada'],
+      start_time: '2019-07-18T09:00:00+02:00',
+      end_time: '2019-07-18T09:45:00+02:00',
+    }),
+  ],
+  speakers: [speaker({ id: 'ada', name: 'Ada', email: 'ada@private.example' })],
+});
+
+beforeEach(async () => {
+  backend = await startBackend({
+    dbPort: 0,
+    storagePort: 0,
+    inMemory: true,
+    seed: {
+      events: {
+        'tolvenar-2019': { ...programme, favorites: { u1: { keynote: true } } },
+      },
+    },
+  });
+});
+
+afterEach(async () => {
+  await backend.close();
+});
+
+const address = (path: string) => `http://${backend.host}:${backend.dbPort}${path}`;
+
+describe('the export addresses', () => {
+  it.each([
+    ['/export/schedule.xml', 'frab-xml', 'application/xml; charset=utf-8'],
+    ['/export/schedule.json', 'frab-json', 'application/json; charset=utf-8'],
+    ['/export/schedule.ics', 'ics', 'text/calendar; charset=utf-8'],
+  ] as const)('%s serves the current programme to anyone', async (path, format, type) => {
+    // The calendar writes UTC and names the zone it was asked for, which the import reads.
+    const response = await fetch(address(`${path}?zone=Europe/Berlin`), {
+      headers: { origin: 'https://other.example' },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe(type);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    const text = await response.text();
+    expect(text).not.toContain('private.example');
+    const back = importProgramme(format, text).eventNode;
+    expect(back.sessions.keynote).toMatchObject({
+      title: 'Keynote',
+      start_time: '2019-07-18T09:00:00+02:00',
+    });
+  });
+
+  it('follows a change at once, and answers 304 while nothing changed', async () => {
+    const first = await fetch(address('/export/schedule.ics'));
+    const tag = first.headers.get('etag') ?? '';
+    expect(
+      (await fetch(address('/export/schedule.ics'), { headers: { 'if-none-match': tag } })).status,
+    ).toBe(304);
+    await fetch(address('/events/tolvenar-2019/sessions/keynote/title.json'), {
+      method: 'PUT',
+      headers: { authorization: 'Bearer owner' },
+      body: JSON.stringify('Moved keynote'),
+    });
+    const changed = await fetch(address('/export/schedule.ics'), {
+      headers: { 'if-none-match': tag },
+    });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toContain('SUMMARY:Moved keynote');
+  });
+
+  it.each([
+    ['a write', '/export/schedule.json', { method: 'PUT', body: '{}' }, 405],
+    ['a zone that is none', '/export/schedule.xml?zone=Mars', {}, 400],
+  ])('refuses %s', async (_case, path, init, status) => {
+    const response = await fetch(address(path), init);
+    expect(response.status).toBe(status);
+    expect(await response.json()).toHaveProperty('error');
+  });
+
+  it('leaves an address that is no URL to the database, which refuses it and serves on', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(backend.dbPort, backend.host, () => {
+        socket.end('GET //[ HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+      });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => {
+        resolve(text);
+      });
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect((await fetch(address('/export/schedule.xml'))).status).toBe(200);
+  });
+
+  it('leaves every other address to the database', async () => {
+    const response = await fetch(address('/events/tolvenar-2019/sessions/keynote/title.json'));
+    expect(await response.json()).toBe('Keynote');
+  });
+});

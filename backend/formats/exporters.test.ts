@@ -1,0 +1,253 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { Ajv } from 'ajv';
+import ICAL from 'ical.js';
+import { describe, expect, it } from 'vitest';
+import { EVENT_KEY } from '../../src/constants.ts';
+import { exportText, exportWithCount, importProgramme, type ExportFormat } from './index.ts';
+import type { EventNode, StoredItem, StoredSpeaker } from './programme.ts';
+
+const schemaFile = (name: string) => new URL(`fixtures/schemas/${name}`, import.meta.url).pathname;
+
+const ZONE = 'Europe/Berlin';
+
+/** A small random source, the same for the same seed (mulberry32). */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = [
+  'Lists',
+  'fast',
+  'Ünïcode',
+  'a < b',
+  'R&D',
+  '“quotes”',
+  'naïve',
+  '日本',
+  "O'Hara",
+  '42',
+  'émoji 🎉',
+  'x > y',
+];
+
+/**
+ * A programme as the store holds one: consecutive days (one of them perhaps empty), sessions
+ * with speakers and events without, ids of every kind a key may be, times on whole minutes.
+ */
+function generatedProgramme(seed: number): EventNode {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const words = (count: number) => Array.from({ length: count }, () => pick(WORDS)).join(' ');
+  const dayCount = 1 + Math.floor(next() * 3);
+  const days = Array.from(
+    { length: dayCount },
+    (_, day) => `2019-07-${String(18 + day).padStart(2, '0')}`,
+  );
+  const speakers: Record<string, StoredSpeaker> = {};
+  const speakerCount = 1 + Math.floor(next() * 5);
+  for (let index = 0; index < speakerCount; index++) {
+    const key = pick([`spk-${index}`, `${index + 1}`, `person ${index}@example`]);
+    speakers[key] = {
+      id: pick([key, `photo-${index}`]),
+      name: `${pick(['Ada', 'Bo', 'Cy', 'Dee'])} ${pick(['Quill', 'Lantern', "O'Hara", 'Núñez'])} ${index}`,
+      company: pick(['', 'Brightloom Labs', 'R&D Works']),
+      email: '',
+      bio: pick(['', words(6), `${words(4)}\n\n${words(3)}`]),
+      twitter: pick(['', `@handle${index}`]),
+    };
+  }
+  const sessions: Record<string, StoredItem> = {};
+  const itemCount = 1 + Math.floor(next() * 8);
+  for (let index = 0; index < itemCount; index++) {
+    const id = pick([
+      `s${index}`,
+      `talk-${index}@pretalx`,
+      `${index + 100}`,
+      `Sessão ${index}`,
+      `3f2a6c1e-8b7d-4e5f-9a0b-1c2d3e4f5a${String(index).padStart(2, '0')}`,
+    ]);
+    const day = pick(days.slice(0, Math.max(1, dayCount - 1)));
+    const startMinutes = 8 * 60 + Math.floor(next() * 15 * 12) * 5;
+    const endMinutes = startMinutes + 5 + Math.floor(next() * 36) * 5;
+    const clock = (minutes: number) => {
+      const date = new Date(Date.UTC(2019, 6, Number(day.slice(8)), 0, minutes));
+      return `${date.toISOString().slice(0, 19)}+02:00`;
+    };
+    const keys = Object.keys(speakers);
+    const chosen = keys.filter(() => next() < 0.4);
+    const common = {
+      id,
+      title: words(1 + Math.floor(next() * 4)),
+      description: pick(['', words(5), `${words(3)}\n\n${words(4)}`, `${words(2)}\n${words(2)}`]),
+      location: pick(['Main Hall', 'Hall A', 'Café & Bar', '']),
+      start_time: clock(startMinutes),
+      end_time: clock(endMinutes),
+    };
+    sessions[id] =
+      chosen.length > 0 && next() < 0.8
+        ? { type: 'session', ...common, speakers: chosen }
+        : { type: 'event', ...common };
+  }
+  // Speakers no session names do not appear in a programme file's items, so none is kept.
+  const named = new Set(Object.values(sessions).flatMap((item) => item.speakers ?? []));
+  return {
+    config: { event_dates: days },
+    sessions,
+    speakers: Object.fromEntries(Object.entries(speakers).filter(([key]) => named.has(key))),
+  };
+}
+
+const SEEDS = Array.from({ length: 40 }, (_, index) => index + 1);
+
+/** A session or event as a format that keeps only the speakers' names gives it back. */
+function withSpeakerNames(node: EventNode) {
+  return Object.fromEntries(
+    Object.entries(node.sessions).map(([key, { speakers, ...item }]) => [
+      key,
+      { ...item, speakers: (speakers ?? []).map((ref) => node.speakers[ref].name) },
+    ]),
+  );
+}
+
+describe('round trip: import(export(programme))', () => {
+  it.each(SEEDS)('gives back the programme through frab JSON (seed %i)', (seed) => {
+    const programme = generatedProgramme(seed);
+    const back = importProgramme('frab-json', exportText('frab-json', programme, ZONE));
+    expect(back.eventNode).toEqual(programme);
+    expect(back.deviations.filter((line) => !line.endsWith('without a room'))).toEqual([]);
+  });
+
+  it.each(SEEDS)(
+    'gives back the sessions, days and speaker names through frab XML (seed %i)',
+    (seed) => {
+      const programme = generatedProgramme(seed);
+      const back = importProgramme('frab-xml', exportText('frab-xml', programme, ZONE)).eventNode;
+      expect(back.config).toEqual(programme.config);
+      expect(withSpeakerNames(back)).toEqual(withSpeakerNames(programme));
+    },
+  );
+
+  it.each(SEEDS)(
+    'gives back the sessions, days and speakers through iCalendar (seed %i)',
+    (seed) => {
+      const programme = generatedProgramme(seed);
+      const back = importProgramme('ics', exportText('ics', programme, ZONE)).eventNode;
+      expect(back.config.event_dates).toEqual(
+        programme.config.event_dates.filter((date) =>
+          Object.values(programme.sessions).some((item) => item.start_time.startsWith(date)),
+        ),
+      );
+      expect(back.sessions).toEqual(programme.sessions);
+      expect(Object.keys(back.speakers).sort()).toEqual(Object.keys(programme.speakers).sort());
+    },
+  );
+});
+
+describe('frab XML export', () => {
+  it.each([1, 2, 3, 4, 5])('is valid against the XML schema of the format (seed %i)', (seed) => {
+    const xml = exportText('frab-xml', generatedProgramme(seed), ZONE);
+    // xmllint reads no network and no entities; it exits non-zero when the file is not valid.
+    const result = execFileSync(
+      'xmllint',
+      ['--noout', '--nonet', '--schema', schemaFile('schedule.xml.xsd'), '-'],
+      { input: xml, encoding: 'utf8', stdio: ['pipe', 'pipe', 'pipe'] },
+    );
+    expect(result).toBe('');
+  });
+
+  it('reads a time the store keeps without a zone in the zone asked for', () => {
+    const programme = generatedProgramme(7);
+    const [item] = Object.values(programme.sessions);
+    const local = {
+      ...programme,
+      sessions: { x: { ...item, start_time: '2019-07-18T09:00', end_time: '2019-07-18T09:30' } },
+    };
+    const xml = exportText('frab-xml', local, 'America/New_York');
+    expect(xml).toContain('<date>2019-07-18T09:00:00-04:00</date>');
+    expect(xml).toContain('<duration>00:30</duration>');
+  });
+});
+
+describe('frab JSON export', () => {
+  const schema = JSON.parse(readFileSync(schemaFile('schedule.schema.json'), 'utf8')) as object;
+  const validate = new Ajv({ allErrors: true }).compile(schema);
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+  it.each([1, 2, 3, 4, 5])('is valid against the JSON schema of the format (seed %i)', (seed) => {
+    const document = JSON.parse(exportText('frab-json', generatedProgramme(seed), ZONE)) as {
+      schedule: {
+        conference: {
+          days: { rooms: Record<string, { guid: string; persons: { guid: string }[] }[]> }[];
+        };
+      };
+    };
+    expect(validate(document), JSON.stringify(validate.errors, null, 2)).toBe(true);
+    // Formats, which the publishers' own validator leaves unchecked too, except the ids.
+    for (const day of document.schedule.conference.days) {
+      for (const event of Object.values(day.rooms).flat()) {
+        expect(event.guid).toMatch(UUID);
+        for (const person of event.persons) expect(person.guid).toMatch(UUID);
+      }
+    }
+  });
+});
+
+describe('iCalendar export', () => {
+  it('has every session and event once, its UID the id, its speakers as attendees', () => {
+    const programme = generatedProgramme(11);
+    const calendar = new ICAL.Component(
+      ICAL.parse(exportText('ics', programme, ZONE)) as unknown[],
+    );
+    const events = calendar.getAllSubcomponents('vevent');
+    expect(events.map((event) => event.getFirstPropertyValue('uid')).sort()).toEqual(
+      Object.keys(programme.sessions)
+        .map((id) => `${id}@${EVENT_KEY}`)
+        .sort(),
+    );
+    expect(calendar.getFirstPropertyValue('x-wr-timezone')).toBe(ZONE);
+  });
+});
+
+describe.each<[ExportFormat]>([['frab-xml'], ['frab-json'], ['ics']])('%s export', (format) => {
+  it('writes an empty programme without failing, and no attendee data', () => {
+    const text = exportText(
+      format,
+      {
+        config: { event_dates: ['2019-07-18'] },
+        sessions: {},
+        speakers: { a: { id: 'a', name: 'Ada', email: 'ada@private.example' } },
+        favorites: { user: { s1: true } },
+      },
+      ZONE,
+    );
+    expect(text).not.toContain('private.example');
+    expect(text.length).toBeGreaterThan(0);
+  });
+
+  it('leaves out, and counts, items the app could not show either', () => {
+    const programme = generatedProgramme(3);
+    const { text, skipped } = exportWithCount(
+      format,
+      {
+        ...programme,
+        sessions: {
+          ...programme.sessions,
+          broken: { type: 'session', id: 'broken', start_time: 'soon', end_time: 'later' },
+          odd: { type: 'Session', id: 'odd' },
+        },
+      },
+      ZONE,
+    );
+    expect(skipped).toBe(2);
+    expect(importProgramme(format, text).eventNode.sessions).toEqual(
+      format === 'frab-json' ? programme.sessions : expect.any(Object),
+    );
+  });
+});

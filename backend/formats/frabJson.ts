@@ -1,0 +1,256 @@
+/**
+ * The frab / pretalx `schedule.json`: the same programme as schedule.xml, days holding rooms
+ * by name, each a list of events with their persons.
+ */
+import { EVENT_KEY } from '../../src/constants.ts';
+import { uuidOf, type ExportProgramme } from './exportProgramme.ts';
+import { byRoom, countUnshown, isoText, joinedDescription, numberedItems } from './frabXml.ts';
+import {
+  Deviations,
+  ImportError,
+  type SourceItem,
+  type SourceProblem,
+  type SourceProgramme,
+  type SourceSpeaker,
+  type SpeakerRef,
+} from './programme.ts';
+import { durationMinutes, keyFromName, looseText, presentText, withoutBom } from './sourceText.ts';
+import { offsetInZone, parseSourceTime, placeInZone, type SourceTime } from './zonedTime.ts';
+
+type Json = Readonly<Record<string, unknown>>;
+
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A JSON pointer segment. */
+const segment = (key: string | number) => String(key).replace(/~/g, '~0').replace(/\//g, '~1');
+
+/** Where an export of this tool keeps a session's own id: the event's `url`. */
+const SESSION_URN = `urn:${EVENT_KEY}:session:`;
+
+export function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(withoutBom(text)) as unknown;
+  } catch (error) {
+    throw new ImportError([
+      { where: '', message: `${what} is not JSON: ${(error as Error).message}` },
+    ]);
+  }
+}
+
+function ownExtras(person: Json): Json {
+  return isObject(person[EVENT_KEY]) ? person[EVENT_KEY] : {};
+}
+
+function readPerson(person: Json, where: string, keyedByName: { count: number }): SourceSpeaker {
+  const own = ownExtras(person);
+  const name =
+    presentText(person.name) ??
+    presentText(person.public_name) ??
+    presentText(person.full_public_name);
+  const id =
+    presentText(own.key) ??
+    presentText(person.code) ??
+    presentText(person.guid) ??
+    presentText(person.id);
+  if (id === undefined && name !== undefined) keyedByName.count++;
+  return {
+    where,
+    key: id ?? (name === undefined ? where : keyFromName(name)),
+    id: presentText(own.id),
+    name,
+    company: looseText(own.company),
+    twitter: looseText(own.twitter),
+    bio:
+      presentText(person.biography) ??
+      presentText(person.abstract) ??
+      presentText(person.description),
+    photo: presentText(person.avatar) ?? presentText(person.image),
+  };
+}
+
+/** The event's start: its `date` when that has a time, else the day's date and its `start`. */
+function eventStart(event: Json, dayDate: string | undefined): SourceTime | undefined {
+  const date = presentText(event.date);
+  const parsed = date === undefined ? undefined : parseSourceTime(date);
+  if (parsed !== undefined && /[T ]\d/.test(date ?? '')) return parsed;
+  const clock = presentText(event.start);
+  return dayDate === undefined || clock === undefined
+    ? undefined
+    : parseSourceTime(`${dayDate}T${clock}`);
+}
+
+/** Reads a schedule.json; a file of another kind fails at once. */
+export function readFrabJson(text: string): SourceProgramme {
+  const root = parseJson(text, 'The file');
+  const schedule = isObject(root) ? root.schedule : undefined;
+  const conference = isObject(schedule) ? schedule.conference : undefined;
+  if (!isObject(conference) || !Array.isArray(conference.days)) {
+    throw new ImportError([
+      {
+        where: isObject(schedule) ? '/schedule/conference/days' : '/schedule',
+        message: 'not a frab schedule.json: no schedule.conference.days list',
+      },
+    ]);
+  }
+  const deviations = new Deviations();
+  const problems: SourceProblem[] = [];
+  const items: SourceItem[] = [];
+  const speakers: SourceSpeaker[] = [];
+  const days: string[] = [];
+  const keyedByName = { count: 0 };
+  (conference.days as unknown[]).forEach((day, dayIndex) => {
+    const dayPath = `/schedule/conference/days/${dayIndex}`;
+    if (!isObject(day)) {
+      problems.push({ where: dayPath, message: 'not a day (an object)' });
+      return;
+    }
+    const date = presentText(day.date);
+    const dayDate =
+      date !== undefined && parseSourceTime(date) !== undefined ? date.slice(0, 10) : undefined;
+    if (dayDate !== undefined) days.push(dayDate);
+    const rooms = isObject(day.rooms) ? day.rooms : {};
+    for (const [roomName, events] of Object.entries(rooms)) {
+      if (!Array.isArray(events)) continue;
+      events.forEach((event: unknown, eventIndex) => {
+        const where = `${dayPath}/rooms/${segment(roomName)}/${eventIndex}`;
+        if (!isObject(event)) {
+          problems.push({ where, message: 'not an event (an object)' });
+          return;
+        }
+        const refs: SpeakerRef[] = [];
+        (Array.isArray(event.persons) ? event.persons : []).forEach((person: unknown, index) => {
+          if (!isObject(person)) return;
+          const speaker = readPerson(person, `${where}/persons/${index}`, keyedByName);
+          refs.push({ ref: speaker.key, where: speaker.where });
+          speakers.push(speaker);
+        });
+        countUnshown(event, deviations);
+        const duration = presentText(event.duration);
+        const minutes = durationMinutes(duration);
+        if (duration !== undefined && minutes === undefined) {
+          problems.push({ where: `${where}/duration`, message: `not a duration: "${duration}"` });
+        }
+        const url = presentText(event.url);
+        const ownId =
+          url?.startsWith(SESSION_URN) === true
+            ? decodeURIComponent(url.slice(SESSION_URN.length))
+            : undefined;
+        items.push({
+          where,
+          id: ownId ?? presentText(event.guid) ?? presentText(event.id),
+          title: looseText(event.title),
+          description: joinedDescription(event.abstract, event.description),
+          room: presentText(event.room) ?? roomName,
+          start: eventStart(event, dayDate),
+          end: undefined,
+          durationMinutes: minutes,
+          speakers: refs,
+          startAt: `${where}/${event.date === undefined ? 'start' : 'date'}`,
+        });
+      });
+    }
+  });
+  if (keyedByName.count > 0) {
+    deviations.add(
+      'person without an id, known by name',
+      'persons without an id, known by name',
+      keyedByName.count,
+    );
+  }
+  return {
+    zone: presentText(conference.time_zone_name),
+    days,
+    items,
+    speakers,
+    deviations,
+    problems,
+    warnings: [],
+  };
+}
+
+/** Writes the programme as a schedule.json in the shape the format documents. */
+export function writeFrabJson(programme: ExportProgramme): string {
+  const numbered = numberedItems(programme);
+  const roomNames = [
+    ...new Set(programme.days.flatMap((day) => day.items.map((item) => item.location))),
+  ];
+  const dayBounds = (date: string) => {
+    const [year, month, day] = date.split('-').map(Number);
+    const start = placeInZone({ year, month, day, hour: 0, minute: 0, second: 0 }, programme.zone);
+    const end = placeInZone(
+      { year, month, day: day + 1, hour: 0, minute: 0, second: 0 },
+      programme.zone,
+    );
+    return [start, end].map((time) => isoOf(time.epochMilliseconds, programme.zone));
+  };
+  const days = programme.days.map((day, index) => {
+    const [dayStart, dayEnd] = dayBounds(day.date);
+    return {
+      index,
+      date: day.date,
+      day_start: dayStart,
+      day_end: dayEnd,
+      rooms: Object.fromEntries(
+        [...byRoom(numbered[index])].map(([name, entries]) => [
+          name,
+          entries.map(({ item, number, slug, date, start, duration }) => ({
+            id: number,
+            guid: uuidOf('session', item.id),
+            date,
+            start,
+            duration: duration.slice(0, 5),
+            room: item.location,
+            slug,
+            url: `${SESSION_URN}${encodeURIComponent(item.id)}`,
+            title: item.title,
+            subtitle: '',
+            track: null,
+            type: item.kind === 'session' ? 'talk' : 'other',
+            language: 'en',
+            abstract: item.description,
+            description: '',
+            persons: item.speakers.map((speaker) => ({
+              guid: uuidOf('speaker', speaker.key),
+              name: speaker.name,
+              biography: speaker.bio,
+              [EVENT_KEY]: {
+                key: speaker.key,
+                id: speaker.id,
+                company: speaker.company,
+                twitter: speaker.twitter,
+              },
+            })),
+            links: [],
+          })),
+        ]),
+      ),
+    };
+  });
+  return `${JSON.stringify(
+    {
+      $schema: 'https://c3voc.de/schedule/schema.json',
+      generator: { name: 'tolvenar', version: '1' },
+      schedule: {
+        version: programme.version,
+        conference: {
+          acronym: EVENT_KEY.replace(/-/g, '_'),
+          title: programme.title,
+          start: programme.days.at(0)?.date ?? '',
+          end: programme.days.at(-1)?.date ?? '',
+          daysCount: programme.days.length,
+          timeslot_duration: '00:05',
+          time_zone_name: programme.zone,
+          rooms: roomNames.map((name) => ({ name, guid: uuidOf('room', name) })),
+          days,
+        },
+      },
+    },
+    null,
+    2,
+  )}\n`;
+}
+
+function isoOf(epochMilliseconds: number, zone: string): string {
+  return isoText(epochMilliseconds, offsetInZone(zone, epochMilliseconds));
+}

@@ -1,0 +1,206 @@
+/**
+ * iCalendar (RFC 5545) programme files: one VEVENT per item, with UID, DTSTART, DTEND or
+ * DURATION, SUMMARY, LOCATION, DESCRIPTION, and the speakers as ATTENDEEs with a name.
+ */
+import ICAL from 'ical.js';
+import { EVENT_KEY } from '../../src/constants.ts';
+import type { ExportProgramme } from './exportProgramme.ts';
+import {
+  Deviations,
+  ImportError,
+  type SourceItem,
+  type SourceProblem,
+  type SourceProgramme,
+  type SourceSpeaker,
+  type SpeakerRef,
+} from './programme.ts';
+import { keyFromName, withoutBom } from './sourceText.ts';
+import { isTimeZone, type SourceTime } from './zonedTime.ts';
+
+/** The UID suffix of this app's calendar entries, dropped again on import. */
+const UID_SUFFIX = `@${EVENT_KEY}`;
+/** How an export of this tool names a speaker in an ATTENDEE. */
+const SPEAKER_URN = `urn:${EVENT_KEY}:speaker:`;
+
+function parseCalendar(text: string): ICAL.Component {
+  let data: unknown;
+  try {
+    data = ICAL.parse(withoutBom(text));
+  } catch (error) {
+    throw new ImportError([
+      { where: '', message: `not an iCalendar file: ${(error as Error).message}` },
+    ]);
+  }
+  const calendars = (
+    Array.isArray(data) && typeof data[0] === 'string' ? [data] : (data as unknown[])
+  )
+    .map((jcal) => new ICAL.Component(jcal as unknown[]))
+    .filter((component) => component.name === 'vcalendar');
+  if (calendars.length === 0) {
+    throw new ImportError([{ where: '', message: 'not an iCalendar file: no VCALENDAR' }]);
+  }
+  return calendars[0];
+}
+
+/** The line of each BEGIN:VEVENT, in order, so that a problem names where it is. */
+function eventLines(text: string): number[] {
+  const lines: number[] = [];
+  withoutBom(text)
+    .split(/\r\n|\n|\r/)
+    .forEach((line, index) => {
+      if (/^BEGIN:VEVENT\s*$/i.test(line)) lines.push(index + 1);
+    });
+  return lines;
+}
+
+function timeOf(
+  event: ICAL.Component,
+  name: string,
+  zones: ReadonlyMap<string, ICAL.Timezone>,
+): SourceTime | 'date' | undefined {
+  const property = event.getFirstProperty(name);
+  const value = property?.getFirstValue();
+  if (!(value instanceof ICAL.Time)) return undefined;
+  if (value.isDate) return 'date';
+  const wall = {
+    year: value.year,
+    month: value.month,
+    day: value.day,
+    hour: value.hour,
+    minute: value.minute,
+    second: value.second,
+  };
+  const tzid = property?.getParameter('tzid');
+  const zoneName = typeof tzid === 'string' ? tzid : undefined;
+  if (value.zone === ICAL.Timezone.utcTimezone) return { wall, offsetMinutes: 0, utc: true };
+  if (zoneName === undefined) return { wall, offsetMinutes: undefined };
+  if (isTimeZone(zoneName)) return { wall, offsetMinutes: undefined, zone: zoneName };
+  const zone = zones.get(zoneName);
+  if (zone === undefined) return { wall, offsetMinutes: undefined, zone: zoneName };
+  return { wall, offsetMinutes: Math.round(zone.utcOffset(value) / 60) };
+}
+
+function speakerOf(attendee: ICAL.Property, where: string): SourceSpeaker {
+  const address = String(attendee.getFirstValue() ?? '');
+  const cn = attendee.getParameter('cn');
+  const name = typeof cn === 'string' ? cn : undefined;
+  const email = /^mailto:/i.test(address) ? address.slice(7).trim() : undefined;
+  const key = address.startsWith(SPEAKER_URN)
+    ? decodeURIComponent(address.slice(SPEAKER_URN.length))
+    : (email?.toLowerCase() ?? keyFromName(name ?? ''));
+  return { where, key, name, email };
+}
+
+export function readIcs(text: string): SourceProgramme {
+  const calendar = parseCalendar(text);
+  const zones = new Map<string, ICAL.Timezone>();
+  for (const component of calendar.getAllSubcomponents('vtimezone')) {
+    const zone = new ICAL.Timezone(component);
+    zones.set(zone.tzid, zone);
+  }
+  const calendarZone = calendar.getFirstPropertyValue('x-wr-timezone');
+  const deviations = new Deviations();
+  const problems: SourceProblem[] = [];
+  const speakers: SourceSpeaker[] = [];
+  const items: SourceItem[] = [];
+  const lines = eventLines(text);
+  calendar.getAllSubcomponents('vevent').forEach((event, index) => {
+    const where = `line ${lines[index] ?? '?'} (VEVENT ${index + 1})`;
+    if (String(event.getFirstPropertyValue('status') ?? '').toUpperCase() === 'CANCELLED') {
+      deviations.add('cancelled entry, left out', 'cancelled entries, left out');
+      return;
+    }
+    if (event.hasProperty('recurrence-id')) {
+      deviations.add(
+        'changed repetition of an entry, left out',
+        'changed repetitions of entries, left out',
+      );
+      return;
+    }
+    const start = timeOf(event, 'dtstart', zones);
+    const end = timeOf(event, 'dtend', zones);
+    if (start === 'date') {
+      deviations.add('all-day entry, left out', 'all-day entries, left out');
+      return;
+    }
+    if (event.hasProperty('rrule')) {
+      deviations.add(
+        'repeating entry: only its first time is read',
+        'repeating entries: only their first time is read',
+      );
+    }
+    if (event.hasProperty('categories')) {
+      deviations.add('entry with categories (not shown)', 'entries with categories (not shown)');
+    }
+    const refs: SpeakerRef[] = event.getAllProperties('attendee').map((attendee, attendeeIndex) => {
+      const speaker = speakerOf(attendee, `${where} ATTENDEE ${attendeeIndex + 1}`);
+      speakers.push(speaker);
+      return { ref: speaker.key, where: speaker.where };
+    });
+    const duration = event.getFirstPropertyValue('duration');
+    const uid = event.getFirstPropertyValue('uid');
+    const id = typeof uid === 'string' ? uid.trim() : undefined;
+    const text = (name: string) => {
+      const value = event.getFirstPropertyValue(name);
+      return typeof value === 'string' ? value : undefined;
+    };
+    items.push({
+      where,
+      id: id?.endsWith(UID_SUFFIX) === true ? id.slice(0, -UID_SUFFIX.length) : id,
+      title: text('summary'),
+      description: text('description'),
+      room: text('location'),
+      start,
+      end: end === 'date' ? undefined : end,
+      durationMinutes: duration instanceof ICAL.Duration ? duration.toSeconds() / 60 : undefined,
+      speakers: refs,
+      startAt: `${where} DTSTART`,
+      endAt: `${where} DTEND`,
+    });
+  });
+  return {
+    zone: typeof calendarZone === 'string' ? calendarZone : undefined,
+    days: [],
+    items,
+    speakers,
+    deviations,
+    problems,
+    warnings: [],
+  };
+}
+
+function utcTime(epochMilliseconds: number): ICAL.Time {
+  return ICAL.Time.fromJSDate(new Date(epochMilliseconds), true);
+}
+
+/** Writes the programme as one calendar: every item once, its UID `<id>@tolvenar-2019`. */
+export function writeIcs(programme: ExportProgramme, now: Date = new Date()): string {
+  const calendar = new ICAL.Component(['vcalendar', [], []]);
+  calendar.addPropertyWithValue('version', '2.0');
+  calendar.addPropertyWithValue('prodid', `-//${EVENT_KEY}//programme//EN`);
+  calendar.addPropertyWithValue('calscale', 'GREGORIAN');
+  calendar.addPropertyWithValue('x-wr-calname', programme.title);
+  calendar.addPropertyWithValue('x-wr-timezone', programme.zone);
+  const stamp = utcTime(now.getTime());
+  for (const day of programme.days) {
+    for (const item of day.items) {
+      const event = new ICAL.Component('vevent');
+      event.addPropertyWithValue('uid', `${item.id}${UID_SUFFIX}`);
+      event.addPropertyWithValue('dtstamp', stamp);
+      event.addPropertyWithValue('dtstart', utcTime(item.start.epochMilliseconds));
+      event.addPropertyWithValue('dtend', utcTime(item.end.epochMilliseconds));
+      event.addPropertyWithValue('summary', item.title);
+      if (item.location !== '') event.addPropertyWithValue('location', item.location);
+      if (item.description !== '') event.addPropertyWithValue('description', item.description);
+      for (const speaker of item.speakers) {
+        const attendee = new ICAL.Property('attendee');
+        attendee.setParameter('cn', speaker.name);
+        attendee.setParameter('role', 'CHAIR');
+        attendee.setValue(`${SPEAKER_URN}${encodeURIComponent(speaker.key)}`);
+        event.addProperty(attendee);
+      }
+      calendar.addSubcomponent(event);
+    }
+  }
+  return calendar.toString().replace(/\r?\n/g, '\r\n') + '\r\n';
+}

@@ -1,0 +1,536 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { checkConference } from '../conference/conferenceCheck.ts';
+import { ImportError, importProgramme, type ImportFormat } from './index.ts';
+import type { BuildOptions } from './programme.ts';
+
+const fixture = (name: string) =>
+  readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
+
+/** The problems an import fails with, as "where: message" lines. */
+function refusal(format: ImportFormat | 'auto', text: string, options: BuildOptions = {}) {
+  try {
+    importProgramme(format, text, options);
+  } catch (error) {
+    if (error instanceof ImportError) return error.message.split('\n');
+    throw error;
+  }
+  throw new Error('the import did not fail');
+}
+
+const frabXml = (events: string, conference = '<time_zone_name>Europe/Berlin</time_zone_name>') =>
+  `<?xml version="1.0"?><schedule><conference><acronym>c</acronym><title>C</title>${conference}</conference>` +
+  `<day index="1" date="2019-07-18"><room name="Hall">${events}</room></day></schedule>`;
+
+const xmlEvent = (guid: string, body = '') =>
+  `<event guid="${guid}" id="1"><date>2019-07-18T09:00:00+02:00</date><start>09:00</start>` +
+  `<duration>00:30</duration><room>Hall</room><title>T</title>${body}</event>`;
+
+const frabJson = (events: unknown[], conference: Record<string, unknown> = {}) =>
+  JSON.stringify({
+    schedule: {
+      version: '1',
+      conference: {
+        acronym: 'c',
+        title: 'C',
+        time_zone_name: 'Europe/Berlin',
+        ...conference,
+        days: [{ index: 1, date: '2019-07-18', rooms: { Hall: events } }],
+      },
+    },
+  });
+
+const jsonEvent = (fields: Record<string, unknown> = {}) => ({
+  guid: 'g1',
+  id: 1,
+  date: '2019-07-18T09:00:00+02:00',
+  start: '09:00',
+  duration: '00:30',
+  room: 'Hall',
+  title: 'T',
+  persons: [],
+  ...fields,
+});
+
+const sessionize = (sessions: unknown[], speakers: unknown[] = []) =>
+  JSON.stringify({ sessions, speakers, rooms: [{ id: 1, name: 'Hall' }] });
+
+const sessionizeSession = (fields: Record<string, unknown> = {}) => ({
+  id: 's1',
+  title: 'T',
+  startsAt: '2019-07-18T09:00:00',
+  endsAt: '2019-07-18T09:30:00',
+  speakers: [],
+  roomId: 1,
+  ...fields,
+});
+
+const ics = (...events: string[][]) =>
+  [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//test//EN',
+    ...events.flatMap((lines) => [
+      'BEGIN:VEVENT',
+      'DTSTAMP:20190701T000000Z',
+      ...lines,
+      'END:VEVENT',
+    ]),
+    'END:VCALENDAR',
+    '',
+  ].join('\r\n');
+
+describe('frab XML', () => {
+  it('maps ids, texts, rooms, times, days and persons field by field', () => {
+    const result = importProgramme('frab-xml', fixture('schedule.xml'));
+    expect(result.eventNode).toEqual({
+      config: { event_dates: ['2019-07-18', '2019-07-19', '2019-07-20'] },
+      sessions: {
+        '3f2a6c1e-8b7d-4e5f-9a0b-1c2d3e4f5a6b': {
+          type: 'session',
+          id: '3f2a6c1e-8b7d-4e5f-9a0b-1c2d3e4f5a6b',
+          title: 'Opening & welcome',
+          description: 'First paragraph.\n\nSecond paragraph.',
+          location: 'Main Hall',
+          start_time: '2019-07-18T09:00:00+02:00',
+          end_time: '2019-07-18T09:45:00+02:00',
+          speakers: ['7', '8'],
+        },
+        'c0ffee00-0000-4000-8000-000000000002': {
+          type: 'event',
+          id: 'c0ffee00-0000-4000-8000-000000000002',
+          title: 'Lunch',
+          description: '',
+          location: 'Main Hall',
+          start_time: '2019-07-18T12:00:00+02:00',
+          end_time: '2019-07-18T13:00:00+02:00',
+        },
+        // Listed under the 18th at 01:30, in a day that starts at 04:00: the night after it.
+        'c0ffee00-0000-4000-8000-000000000003': {
+          type: 'session',
+          id: 'c0ffee00-0000-4000-8000-000000000003',
+          title: 'Night owls',
+          description: 'Late.',
+          location: 'Cellar',
+          start_time: '2019-07-19T01:30:00+02:00',
+          end_time: '2019-07-19T02:30:00+02:00',
+          speakers: ['7'],
+        },
+        // A date without an offset is read in the conference's zone.
+        'c0ffee00-0000-4000-8000-000000000004': {
+          type: 'session',
+          id: 'c0ffee00-0000-4000-8000-000000000004',
+          title: 'Closing',
+          description: 'Goodbye.',
+          location: 'Main Hall',
+          start_time: '2019-07-20T16:00:00+02:00',
+          end_time: '2019-07-20T16:30:00+02:00',
+          speakers: ['cy-marrow'],
+        },
+      },
+      speakers: {
+        '7': { id: '7', name: 'Ada Quill', company: '', email: '', bio: '', twitter: '' },
+        '8': { id: '8', name: 'Bo Lantern', company: '', email: '', bio: '', twitter: '' },
+        'cy-marrow': {
+          id: 'cy-marrow',
+          name: 'Cy Marrow',
+          company: '',
+          email: '',
+          bio: '',
+          twitter: '',
+        },
+      },
+    });
+    expect(result.deviations).toEqual([
+      '1 item with a track (tracks are not shown)',
+      '1 item with a subtitle, not shown',
+      '1 person without an id, known by name',
+    ]);
+    expect(checkConference(result.eventNode, { venueKept: true })).toEqual([]);
+  });
+
+  it('reads escaped HTML and CDATA in abstracts as plain text with paragraphs', () => {
+    const { eventNode } = importProgramme(
+      'frab-xml',
+      frabXml(
+        xmlEvent(
+          'g1',
+          '<abstract><![CDATA[<p>One &amp; <em>two</em></p><ul><li>a</li><li>b</li></ul>]]></abstract>' +
+            '<description>&lt;p&gt;Three&lt;br/&gt;four&lt;/p&gt;</description>',
+        ),
+      ),
+    );
+    expect(eventNode.sessions.g1.description).toBe('One & two\n\n• a\n• b\n\nThree\nfour');
+  });
+
+  it('moves an event after midnight to its own calendar day, adding the day once', () => {
+    const xml =
+      '<schedule><conference><title>C</title><acronym>c</acronym></conference>' +
+      '<day index="1" date="2019-07-18" start="2019-07-18T09:00:00+02:00">' +
+      '<room name="Bar"><event guid="late" id="1"><start>00:30</start><duration>01:00</duration>' +
+      '<title>Late</title></event></room></day></schedule>';
+    const result = importProgramme('frab-xml', xml);
+    expect(result.eventNode.sessions.late.start_time).toBe('2019-07-19T00:30:00+02:00');
+    expect(result.eventNode.config.event_dates).toEqual(['2019-07-18', '2019-07-19']);
+    expect(result.deviations).toContain(
+      '1 item on a calendar day the source does not list (past midnight): that day is added',
+    );
+  });
+
+  it('gives repeated guids ids of its own with --renumber, and says which', () => {
+    const result = importProgramme('frab-xml', frabXml(xmlEvent('g1') + xmlEvent('g1')), {
+      renumber: true,
+    });
+    expect(Object.keys(result.eventNode.sessions)).toEqual(['g1', 'g1-1']);
+    expect(result.renumbered).toEqual([
+      { where: '/schedule/day[1]/room[1]/event[2]', from: 'g1', to: 'g1-1' },
+    ]);
+  });
+
+  it.each([
+    [
+      'not XML',
+      '<schedule>\n<day></schedule>',
+      {},
+      "line 2, column 6: not well-formed XML: Expected closing tag 'day' (opened in line 2, col 1) instead of closing tag 'schedule'.",
+    ],
+    [
+      'another XML file',
+      '<rss version="2.0"/>',
+      {},
+      '/: not a frab schedule.xml: the root element is <rss>, not <schedule>',
+    ],
+    [
+      'an entity declaration',
+      '<!DOCTYPE schedule [<!ENTITY x SYSTEM "file:///etc/passwd">]><schedule/>',
+      {},
+      'The file declares entities, which are not read',
+    ],
+    [
+      'an event without a start',
+      frabXml('<event guid="g1" id="1"><duration>00:30</duration><title>T</title></event>'),
+      {},
+      '/schedule/day[1]/room[1]/event[1]: no start',
+    ],
+    [
+      'a repeated guid',
+      frabXml(xmlEvent('g1') + xmlEvent('g1')),
+      {},
+      '/schedule/day[1]/room[1]/event[2]: repeated id "g1", first at /schedule/day[1]/room[1]/event[1] (--renumber gives repeated ids new ones)',
+    ],
+    [
+      'a time without a zone, with none for the programme',
+      frabXml(
+        '<event guid="g1" id="1"><date>2019-07-18T09:00:00</date><duration>00:30</duration></event>',
+        '',
+      ),
+      {},
+      '/schedule/day[1]/room[1]/event[1]/date (2019-07-18 09:00:00): names no time zone, and the file names none for the programme: give --zone',
+    ],
+    [
+      'a duration that is none',
+      frabXml(xmlEvent('g1').replace('00:30', 'half an hour')),
+      {},
+      '/schedule/day[1]/room[1]/event[1]/duration: not a duration: "half an hour"',
+    ],
+  ])('refuses %s, saying where', (_case, text, options, line) => {
+    expect(refusal('frab-xml', text, options)).toContain(line);
+  });
+});
+
+describe('frab JSON', () => {
+  it('maps persons with their biography and photo, and an offset given without a zone', () => {
+    const result = importProgramme(
+      'frab-json',
+      `\uFEFF${frabJson(
+        [
+          jsonEvent({
+            guid: 'talk-1',
+            date: '2019-07-18T09:00:00-04:00',
+            abstract: 'Short.',
+            description: '<p>Long.</p>',
+            track: 'Web',
+            persons: [
+              {
+                code: 'ADA1',
+                name: 'Ada Quill',
+                biography: 'Builds lists.',
+                avatar: 'https://pretalx.example/ada.png',
+              },
+              { id: 9, public_name: 'Bo Lantern' },
+              { name: '' },
+            ],
+          }),
+        ],
+        { time_zone_name: undefined },
+      )}`,
+    );
+    expect(result.eventNode.sessions['talk-1']).toEqual({
+      type: 'session',
+      id: 'talk-1',
+      title: 'T',
+      description: 'Short.\n\nLong.',
+      location: 'Hall',
+      start_time: '2019-07-18T09:00:00-04:00',
+      end_time: '2019-07-18T09:30:00-04:00',
+      speakers: ['ADA1', '9'],
+    });
+    expect(result.eventNode.speakers.ADA1).toEqual({
+      id: 'ADA1',
+      name: 'Ada Quill',
+      company: '',
+      email: '',
+      bio: 'Builds lists.',
+      twitter: '',
+    });
+    expect(result.photos).toEqual([{ speaker: 'ADA1', url: 'https://pretalx.example/ada.png' }]);
+    expect(result.deviations).toEqual([
+      '1 item with a track (tracks are not shown)',
+      '1 person without a name, left out',
+    ]);
+  });
+
+  it('keeps a person listed on several events once, with what any listing gives', () => {
+    const { eventNode } = importProgramme(
+      'frab-json',
+      frabJson([
+        jsonEvent({ guid: 'a', persons: [{ id: 5, public_name: 'Ada Quill' }] }),
+        jsonEvent({ guid: 'b', persons: [{ id: 5, name: 'Ada Q.', biography: 'Builds.' }] }),
+      ]),
+    );
+    expect(eventNode.speakers).toEqual({
+      '5': { id: '5', name: 'Ada Quill', company: '', email: '', bio: 'Builds.', twitter: '' },
+    });
+    expect(eventNode.sessions.b.speakers).toEqual(['5']);
+  });
+
+  it('reads a start given as the day and a clock time, in the conference zone', () => {
+    const { eventNode } = importProgramme(
+      'frab-json',
+      frabJson([jsonEvent({ date: undefined, start: '14:15', duration: '1:05' })]),
+    );
+    expect(eventNode.sessions.g1).toMatchObject({
+      type: 'event',
+      start_time: '2019-07-18T14:15:00+02:00',
+      end_time: '2019-07-18T15:20:00+02:00',
+    });
+  });
+
+  it.each([
+    ['not JSON', '{"schedule": ', /^The file is not JSON: /],
+    ['JSON of another kind', '{"events": []}', /^\/schedule: not a frab schedule.json/],
+    [
+      'a repeated id',
+      frabJson([jsonEvent(), jsonEvent()]),
+      /^\/schedule\/conference\/days\/0\/rooms\/Hall\/1: repeated id "g1"/,
+    ],
+    [
+      'an event without a start',
+      frabJson([jsonEvent({ date: undefined, start: undefined })]),
+      /^\/schedule\/conference\/days\/0\/rooms\/Hall\/0: no start$/,
+    ],
+  ])('refuses %s, saying where', (_case, text, line) => {
+    expect(refusal('frab-json', text)).toContainEqual(expect.stringMatching(line));
+  });
+});
+
+describe('Sessionize', () => {
+  it('maps sessions, rooms, speakers with tag line, bio, handle and photo, in --zone', () => {
+    const result = importProgramme('sessionize', fixture('sessionize.json'), {
+      zone: 'Europe/Berlin',
+    });
+    expect(result.eventNode.config.event_dates).toEqual(['2019-07-18', '2019-07-20']);
+    expect(result.eventNode.sessions['81234']).toEqual({
+      type: 'session',
+      id: '81234',
+      title: 'Keeping Lists Fast',
+      description: 'Rows that stay still.\n\nMeasured on old phones.',
+      location: 'Main Hall',
+      start_time: '2019-07-18T09:00:00+02:00',
+      end_time: '2019-07-18T09:45:00+02:00',
+      speakers: ['a1b2'],
+    });
+    expect(result.eventNode.sessions['sv-lunch']).toMatchObject({
+      type: 'event',
+      location: 'Lobby',
+    });
+    expect(result.eventNode.speakers.a1b2).toEqual({
+      id: 'a1b2',
+      name: 'Ada Quill',
+      company: 'Brightloom Labs',
+      email: '',
+      bio: 'Builds lists.',
+      twitter: '@ada_quill',
+    });
+    expect(result.eventNode.speakers.c3d4.name).toBe('Bo Lantern');
+    expect(result.photos).toEqual([
+      { speaker: 'a1b2', url: 'https://sessionize.example/image/ada.jpg' },
+    ]);
+    // An unknown speaker is reported where it is named, and the session keeps the others.
+    expect(result.warnings).toEqual([
+      {
+        where: '/sessions/0/speakers/1',
+        message:
+          'names the speaker "ghost-7", whom the source does not list: left out of the session',
+      },
+    ]);
+    expect(result.deviations).toEqual(['1 session with categories (not shown)']);
+  });
+
+  it.each([
+    [
+      'local times without --zone',
+      sessionize([sessionizeSession(), sessionizeSession({ id: 's2' })]),
+      '/sessions/0/startsAt (2019-07-18 09:00:00): names no time zone (nor do 1 more of the items), and the file names none for the programme: give --zone',
+    ],
+    [
+      'an end before the start',
+      sessionize([
+        sessionizeSession({
+          endsAt: '2019-07-18T08:00:00+02:00',
+          startsAt: '2019-07-18T09:00:00+02:00',
+        }),
+      ]),
+      '/sessions/0: ends before it starts (2019-07-18T09:00:00+02:00 to 2019-07-18T08:00:00+02:00)',
+    ],
+    [
+      'a session not yet scheduled',
+      sessionize([sessionizeSession({ startsAt: null, endsAt: null })]),
+      '/sessions/0: no start',
+    ],
+    [
+      'a time that is none',
+      sessionize([sessionizeSession({ startsAt: 'soon' })]),
+      '/sessions/0/startsAt: not a date-time: "soon"',
+    ],
+    [
+      'a file of another kind',
+      '{"schedule": {}}',
+      'not a Sessionize "All" export: no "sessions" and "speakers" lists at the top',
+    ],
+  ])('refuses %s, saying where', (_case, text, line) => {
+    expect(refusal('sessionize', text)).toContain(line);
+  });
+});
+
+describe('iCalendar', () => {
+  it('maps entries: zones by VTIMEZONE, IANA name or the calendar, speakers as attendees', () => {
+    const result = importProgramme('ics', fixture('programme.ics'));
+    expect(result.eventNode).toEqual({
+      config: { event_dates: ['2019-07-18', '2019-07-19'] },
+      sessions: {
+        'talk-1@pretalx_example': {
+          type: 'session',
+          id: 'talk-1@pretalx_example',
+          title: 'Opening',
+          description: 'First line\nSecond line',
+          location: 'Main Hall',
+          start_time: '2019-07-18T09:00:00+02:00',
+          end_time: '2019-07-18T09:45:00+02:00',
+          speakers: ['ada@example_org'],
+        },
+        'talk-2@pretalx_example': {
+          type: 'event',
+          id: 'talk-2@pretalx_example',
+          title: 'Second',
+          description: '',
+          location: 'Hall A',
+          start_time: '2019-07-18T10:00:00+02:00',
+          end_time: '2019-07-18T10:30:00+02:00',
+        },
+        // Given in UTC, shown in the calendar's zone: just after midnight on the 19th.
+        lunch: {
+          type: 'event',
+          id: 'lunch',
+          title: 'Night walk',
+          description: '',
+          location: '',
+          start_time: '2019-07-19T00:00:00+02:00',
+          end_time: '2019-07-19T01:00:00+02:00',
+        },
+      },
+      speakers: {
+        'ada@example_org': {
+          id: 'ada@example_org',
+          name: 'Ada Quill',
+          company: '',
+          email: 'Ada@example.org',
+          bio: '',
+          twitter: '',
+        },
+      },
+    });
+    expect(result.deviations).toEqual([
+      '1 entry with categories (not shown)',
+      '1 all-day entry, left out',
+      '1 cancelled entry, left out',
+      '2 ids with characters a database key cannot hold, written with "_" in their place',
+      '1 item without a room',
+    ]);
+  });
+
+  it.each([
+    ['a file that is no calendar', 'hello', /^not an iCalendar file: /],
+    [
+      'a floating time without --zone',
+      ics(['UID:a', 'DTSTART:20190718T090000', 'DTEND:20190718T093000']),
+      /^line 4 \(VEVENT 1\) DTSTART \(2019-07-18 09:00:00\): names no time zone/,
+    ],
+    [
+      'an entry without a start',
+      ics(['UID:a', 'SUMMARY:x'], ['UID:b', 'SUMMARY:y']),
+      /^line 9 \(VEVENT 2\): no start$/,
+    ],
+    [
+      'an end before the start',
+      ics(['UID:a', 'DTSTART:20190718T090000Z', 'DTEND:20190718T080000Z']),
+      /^line 4 \(VEVENT 1\): ends before it starts/,
+    ],
+    [
+      'a zone the tool does not know',
+      ics(['UID:a', 'DTSTART;TZID=Moon Base:20190718T090000', 'DURATION:PT1H']),
+      /^line 4 \(VEVENT 1\) DTSTART: 2019-07-18 09:00:00 is in a zone the tool does not know: Moon Base$/,
+    ],
+  ])('refuses %s, saying where', (_case, text, line) => {
+    expect(refusal('ics', text)).toContainEqual(expect.stringMatching(line));
+  });
+
+  it('reads floating times in --zone', () => {
+    const { eventNode } = importProgramme(
+      'ics',
+      ics([
+        'UID:a',
+        'DTSTART:20190718T090000',
+        'DTEND:20190718T093000',
+        'ATTENDEE;CN=Ada:mailto:a@x.org',
+      ]),
+      { zone: 'America/New_York' },
+    );
+    expect(eventNode.sessions.a.start_time).toBe('2019-07-18T09:00:00-04:00');
+  });
+});
+
+describe('auto', () => {
+  it.each([
+    ['schedule.xml', 'frab-xml'],
+    ['programme.ics', 'ics'],
+  ])('tells %s by its content', (name, format) => {
+    expect(importProgramme('auto', fixture(name)).format).toBe(format);
+  });
+
+  it('tells frab JSON and Sessionize apart', () => {
+    expect(importProgramme('auto', frabJson([jsonEvent()])).format).toBe('frab-json');
+    expect(
+      importProgramme('auto', fixture('sessionize.json'), { zone: 'Europe/Berlin' }).format,
+    ).toBe('sessionize');
+  });
+
+  it('refuses a file it cannot tell, and a bad --zone', () => {
+    expect(refusal('auto', 'name,start\n')).toEqual([
+      'not a format the tool knows (frab XML or JSON, Sessionize, iCalendar)',
+    ]);
+    expect(refusal('frab-xml', fixture('schedule.xml'), { zone: 'Mars/Olympus' })).toEqual([
+      '--zone: not a time zone: Mars/Olympus',
+    ]);
+  });
+});
