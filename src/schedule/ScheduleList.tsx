@@ -24,6 +24,11 @@ export interface ScheduleListProps {
   readonly now: ConferenceDateTime;
   readonly tracker: OffsetTracker;
   readonly parent: ScheduleTileParent;
+  /**
+   * Where each list was last while the screen lives, by storage key: a list shown again after a
+   * search or another filter comes back exactly there, whether or not the attendee scrolled it.
+   */
+  readonly places: Map<string, number>;
 }
 
 /** Stands in for the rows of a day that the filter left empty; as high as a row. */
@@ -49,6 +54,7 @@ export function ScheduleList({
   now,
   tracker,
   parent,
+  places,
 }: ScheduleListProps) {
   const scrollPositions = useScrollPositions();
   const changedFavorites = useChangedFavorites();
@@ -60,7 +66,8 @@ export function ScheduleList({
   const [openingOffset] = useState(() =>
     storageKey === undefined
       ? 0
-      : (scrollPositions.get(storageKey) ??
+      : (places.get(storageKey) ??
+        scrollPositions.get(storageKey) ??
         tracker.getOffset(scrollTarget(items, eventDates, now))),
   );
   // Stable while the entries are, so scrolling never re-measures the whole list.
@@ -94,8 +101,10 @@ export function ScheduleList({
     // Nothing is kept until the attendee scrolls away from where the list opened, so coming back
     // to the tab later opens at the row that is current then.
     let moved = scrollPositions.get(storageKey) !== undefined;
+    places.set(storageKey, element.scrollTop);
     const keepPosition = () => {
       const offset = element.scrollTop;
+      places.set(storageKey, offset);
       if (!moved) {
         // The browser stops an opening offset beyond the end at the end.
         const opened = Math.min(openingOffset, element.scrollHeight - element.clientHeight);
@@ -108,7 +117,7 @@ export function ScheduleList({
     return () => {
       element.removeEventListener('scroll', keepPosition);
     };
-  }, [scrollPositions, storageKey, openingOffset]);
+  }, [scrollPositions, places, storageKey, openingOffset]);
 
   return (
     <Box

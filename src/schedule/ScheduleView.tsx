@@ -59,6 +59,7 @@ function ScheduleContent({
   search,
 }: ScheduleContentProps) {
   const [tracker] = useState(() => new OffsetTracker());
+  const [places] = useState(() => new Map<string, number>());
   const { schedule, sources } = useSchedule(programme, parent.favoritesRef.subscribe);
   const items = schedule.status === 'value' ? schedule.items : undefined;
   const { query } = search;
@@ -88,6 +89,7 @@ function ScheduleContent({
         now={now}
         tracker={tracker}
         parent={parent}
+        places={places}
       />
     );
   }
