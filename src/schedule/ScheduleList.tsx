@@ -9,7 +9,7 @@ import { useChangedFavorites } from '../ui/changedFavorites';
 import { buildSchedule, HEADER_HEIGHT, ROW_HEIGHT } from './daySections';
 import { DayHeader } from './DayHeader';
 import type { OffsetTracker } from './offsetTracker';
-import { ScheduleTile, type ScheduleTileParent } from './ScheduleTile';
+import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
 import { scrollTarget } from './scrollTarget';
 
 const OVERSCAN_ROWS = 3;

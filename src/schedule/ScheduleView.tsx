@@ -9,7 +9,7 @@ import { OffsetTracker } from './offsetTracker';
 import { ScheduleActions } from './ScheduleActions';
 import { filterSchedule, isFavoriteSession, prepareSearch } from './scheduleFilter';
 import { ScheduleList } from './ScheduleList';
-import type { ScheduleTileParent } from './ScheduleTile';
+import type { ScheduleTileParent } from '../ui/ScheduleTile';
 import { useFavoritesOnly } from './useFavoritesOnly';
 import { useProgramme, useSchedule, type Programme } from './useSchedule';
 import { NoticeSnackbar } from './NoticeSnackbar';

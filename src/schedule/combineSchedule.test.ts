@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Session } from '../model/scheduleItem';
 import type { LiveValue } from '../store/useSubscription';
 import { combineLatest, combineSchedule, scheduleCombiner } from './combineSchedule';
-import { sameRecord } from './sameRecord';
+import { sameRecord } from '../ui/sameRecord';
 
 const session = (id: string, start: string, speakers: string[] = []) => ({
   type: 'session',

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { EventStatus } from '../model/eventStatus';
 import { Session, type ScheduleItem } from '../model/scheduleItem';
 import type { FavoritesRef } from '../store/conference';
-import { usePageStack } from '../ui/pageStack';
-import { StarBorderIcon, StarIcon } from '../ui/rowIcons';
-import { pressOnKeys, usePressRipple } from '../ui/usePressRipple';
-import { ROW_HEIGHT } from './daySections';
+import { usePageStack } from './pageStack';
+import { StarBorderIcon, StarIcon } from './rowIcons';
+import { pressOnKeys, usePressRipple } from './usePressRipple';
+import { ROW_HEIGHT } from './rowHeight';
 import { sameRecord } from './sameRecord';
 import classes from './ScheduleTile.module.css';
 
