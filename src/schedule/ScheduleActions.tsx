@@ -1,5 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
@@ -21,6 +23,12 @@ export interface ScheduleActionsProps {
   readonly setFavoritesOnly: (value: boolean) => void;
   /** The starred sessions; undefined while the schedule loads. */
   readonly favorites: readonly Session[] | undefined;
+  /** Back to what is on now; undefined when nothing is on now or next. */
+  readonly onNow: (() => void) | undefined;
+  /** Whether the list is limited to some rooms. */
+  readonly roomsFiltered: boolean;
+  /** Opens the choice of rooms; undefined while the schedule loads. */
+  readonly onRooms: (() => void) | undefined;
 }
 
 /** The schedule tab's actions in the app bar: search, only favourites, and a menu. */
@@ -30,6 +38,9 @@ export function ScheduleActions({
   favoritesOnly,
   setFavoritesOnly,
   favorites,
+  onNow,
+  roomsFiltered,
+  onRooms,
 }: ScheduleActionsProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuUsed, setMenuUsed] = useState(false);
@@ -39,6 +50,16 @@ export function ScheduleActions({
       <SearchAction search={search} results={results} />
       {!search.open && (
         <>
+          {onNow !== undefined && (
+            <IconButton color="inherit" aria-label="Now" onClick={onNow}>
+              <AccessTimeIcon />
+            </IconButton>
+          )}
+          {roomsFiltered && (
+            <IconButton color="inherit" aria-label="Filtered by room" onClick={onRooms}>
+              <FilterAltIcon />
+            </IconButton>
+          )}
           <IconButton
             color="inherit"
             aria-label="Show only favorites"
@@ -72,6 +93,7 @@ export function ScheduleActions({
               setMenuAnchor(null);
             }}
             favorites={favorites}
+            onRooms={onRooms}
           />
         </Suspense>
       )}

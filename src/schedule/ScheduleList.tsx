@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -13,6 +21,12 @@ import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
 import { scrollTarget } from './scrollTarget';
 
 const OVERSCAN_ROWS = 3;
+
+/** What the screen may ask of the list on screen. */
+export interface ScheduleListControl {
+  /** Scrolls to the row the list would open at, at `now`. */
+  showNow(now: ConferenceDateTime): void;
+}
 
 export interface ScheduleListProps {
   /** Where the list keeps its position; search results keep none and open at the top. */
@@ -29,6 +43,7 @@ export interface ScheduleListProps {
    * search or another filter comes back exactly there, whether or not the attendee scrolled it.
    */
   readonly places: Map<string, number>;
+  readonly control?: Ref<ScheduleListControl>;
 }
 
 /** Stands in for the rows of a day that the filter left empty; as high as a row. */
@@ -55,6 +70,7 @@ export function ScheduleList({
   tracker,
   parent,
   places,
+  control,
 }: ScheduleListProps) {
   const scrollPositions = useScrollPositions();
   const changedFavorites = useChangedFavorites();
@@ -89,6 +105,16 @@ export function ScheduleList({
     // show, so a frame that comes late shows no gap. More would only cost the first draw.
     overscan: OVERSCAN_ROWS,
   });
+
+  useImperativeHandle(
+    control,
+    () => ({
+      showNow(time) {
+        virtualizer.scrollToOffset(tracker.getOffset(scrollTarget(items, eventDates, time)));
+      },
+    }),
+    [virtualizer, tracker, items, eventDates],
+  );
 
   useEffect(() => {
     // Every new set of search results starts at the top.

@@ -10,14 +10,25 @@ export interface ScheduleMenuProps {
   readonly onClose: () => void;
   /** The starred sessions; undefined while the schedule loads. */
   readonly favorites: readonly Session[] | undefined;
+  /** Opens the choice of rooms; undefined while the schedule loads. */
+  readonly onRooms: (() => void) | undefined;
 }
 
 /** The schedule's further actions. */
-export function ScheduleMenu({ anchor, onClose, favorites }: ScheduleMenuProps) {
+export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMenuProps) {
   const [failed, setFailed] = useState(false);
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+        <MenuItem
+          disabled={onRooms === undefined}
+          onClick={() => {
+            onClose();
+            onRooms?.();
+          }}
+        >
+          Rooms…
+        </MenuItem>
         <MenuItem
           disabled={favorites === undefined || favorites.length === 0}
           onClick={() => {

@@ -11,7 +11,8 @@ export interface ScheduleState {
   readonly eventDates: readonly ConferenceDateTime[];
   /** What every status on the screen is computed against; moves only in `updateTimeState`. */
   readonly now: ConferenceDateTime;
-  readonly updateTimeState: () => void;
+  /** Takes the current time as the screen's and gives it. */
+  readonly updateTimeState: () => ConferenceDateTime;
 }
 
 function parseEventDates(value: unknown): ConferenceDateTime[] {
@@ -30,7 +31,9 @@ export function useScheduleState(): ScheduleState {
   const [now, setNow] = useState(currentTime);
 
   const updateTimeState = useCallback(() => {
-    setNow(currentTime());
+    const time = currentTime();
+    setNow(time);
+    return time;
   }, []);
 
   useEffect(() => onAppResumed(updateTimeState), [updateTimeState]);
