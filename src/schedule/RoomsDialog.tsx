@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useCallback, useEffect, useId, useRef } from 'react';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
@@ -23,15 +23,58 @@ export interface RoomsDialogProps {
 
 const countText = (count: number) => `${count} ${count === 1 ? 'session' : 'sessions'}`;
 
+interface RoomRowProps {
+  readonly room: Room;
+  readonly labelId: string;
+  readonly checked: boolean;
+  readonly toggle: (name: string) => void;
+}
+
+// One tick redraws only its own row, not the whole programme's rooms.
+const RoomRow = memo(function RoomRow({ room, labelId, checked, toggle }: RoomRowProps) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton
+        dense
+        onClick={() => {
+          toggle(room.name);
+        }}
+      >
+        <ListItemIcon>
+          <Checkbox
+            edge="start"
+            checked={checked}
+            tabIndex={-1}
+            disableRipple
+            slotProps={{ input: { 'aria-labelledby': labelId } }}
+          />
+        </ListItemIcon>
+        <ListItemText
+          slotProps={{ primary: { id: labelId } }}
+          primary={room.name}
+          secondary={countText(room.count)}
+        />
+      </ListItemButton>
+    </ListItem>
+  );
+});
+
 /** The schedule's rooms, each with a checkbox; the list follows every tick at once. */
 export function RoomsDialog({ open, rooms, chosen, onChange, onClose }: RoomsDialogProps) {
   const idPrefix = useId();
-  const toggle = (name: string) => {
-    const next = chosen.includes(name)
-      ? chosen.filter((room) => room !== name)
-      : rooms.map((room) => room.name).filter((room) => room === name || chosen.includes(room));
-    onChange(next);
-  };
+  // Read through a ref, so the rows keep one handler and stay as they are.
+  const latest = useRef({ rooms, chosen, onChange });
+  useEffect(() => {
+    latest.current = { rooms, chosen, onChange };
+  });
+  const toggle = useCallback((name: string) => {
+    const { rooms: all, chosen: shown, onChange: change } = latest.current;
+    change(
+      shown.includes(name)
+        ? shown.filter((room) => room !== name)
+        : all.map((room) => room.name).filter((room) => room === name || shown.includes(room)),
+    );
+  }, []);
   return (
     <Dialog
       open={open}
@@ -43,34 +86,15 @@ export function RoomsDialog({ open, rooms, chosen, onChange, onClose }: RoomsDia
       <DialogTitle id={`${idPrefix}-title`}>Rooms</DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
         <List>
-          {rooms.map((room, index) => {
-            const labelId = `${idPrefix}-${index}`;
-            return (
-              <ListItem key={room.name} disablePadding>
-                <ListItemButton
-                  dense
-                  onClick={() => {
-                    toggle(room.name);
-                  }}
-                >
-                  <ListItemIcon>
-                    <Checkbox
-                      edge="start"
-                      checked={chosen.includes(room.name)}
-                      tabIndex={-1}
-                      disableRipple
-                      slotProps={{ input: { 'aria-labelledby': labelId } }}
-                    />
-                  </ListItemIcon>
-                  <ListItemText
-                    id={labelId}
-                    primary={room.name}
-                    secondary={countText(room.count)}
-                  />
-                </ListItemButton>
-              </ListItem>
-            );
-          })}
+          {rooms.map((room, index) => (
+            <RoomRow
+              key={room.name}
+              room={room}
+              labelId={`${idPrefix}-${index}`}
+              checked={chosen.includes(room.name)}
+              toggle={toggle}
+            />
+          ))}
         </List>
       </DialogContent>
       <DialogActions>

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import { ConferenceDateTime } from '../model/dateTime';
 import Box from '@mui/material/Box';
 import type { LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
@@ -155,7 +156,9 @@ function ScheduleContent({
         onNow={
           nowShown
             ? () => {
-                listControl.current?.showNow(updateTimeState());
+                listControl.current?.showNow(ConferenceDateTime.fromDate(new Date()));
+                // The rows follow the time a moment later: the list moves in the tap's frame.
+                startTransition(updateTimeState);
               }
             : undefined
         }

@@ -11,8 +11,7 @@ export interface ScheduleState {
   readonly eventDates: readonly ConferenceDateTime[];
   /** What every status on the screen is computed against; moves only in `updateTimeState`. */
   readonly now: ConferenceDateTime;
-  /** Takes the current time as the screen's and gives it. */
-  readonly updateTimeState: () => ConferenceDateTime;
+  readonly updateTimeState: () => void;
 }
 
 function parseEventDates(value: unknown): ConferenceDateTime[] {
@@ -31,9 +30,7 @@ export function useScheduleState(): ScheduleState {
   const [now, setNow] = useState(currentTime);
 
   const updateTimeState = useCallback(() => {
-    const time = currentTime();
-    setNow(time);
-    return time;
+    setNow(currentTime());
   }, []);
 
   useEffect(() => onAppResumed(updateTimeState), [updateTimeState]);
