@@ -5,6 +5,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/system';
 import { MyHomePage } from './MyHomePage';
 import { PageStackProvider } from './PageStackProvider';
+import { Reminders } from './Reminders';
 import { theme, themeColorProperties } from '../ui/theme';
 
 export const APP_TITLE = 'Tolvenar';
@@ -16,6 +17,7 @@ export function MyApp() {
       <GlobalStyles styles={{ ':root': themeColorProperties }} />
       <PageStackProvider>
         <MyHomePage title={APP_TITLE} />
+        <Reminders />
       </PageStackProvider>
     </ThemeProvider>
   );

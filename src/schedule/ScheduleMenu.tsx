@@ -1,9 +1,12 @@
 import { useState } from 'react';
+import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { Session } from '../model/scheduleItem';
 import { downloadCalendar, FAVORITES_CALENDAR_FILE } from '../ui/calendar';
 import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
+import { reminderChoiceLabel, useReminderChoice } from '../ui/reminderChoice';
+import { BLOCKED_TEXT, RemindersDialog, useReminderPermission } from './RemindersDialog';
 
 export interface ScheduleMenuProps {
   readonly anchor: HTMLElement | null;
@@ -17,6 +20,15 @@ export interface ScheduleMenuProps {
 /** The schedule's further actions. */
 export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMenuProps) {
   const [failed, setFailed] = useState(false);
+  const [remindersOpen, setRemindersOpen] = useState(false);
+  const reminders = useReminderChoice();
+  const [permission] = useReminderPermission(anchor !== null);
+  const remindersText =
+    reminders === undefined
+      ? undefined
+      : reminders !== 'off' && permission === 'blocked'
+        ? BLOCKED_TEXT
+        : reminderChoiceLabel(reminders);
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
@@ -28,6 +40,14 @@ export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMe
           }}
         >
           Rooms…
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            onClose();
+            setRemindersOpen(true);
+          }}
+        >
+          <ListItemText primary="Reminders" secondary={remindersText} />
         </MenuItem>
         <MenuItem
           disabled={favorites === undefined || favorites.length === 0}
@@ -42,6 +62,12 @@ export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMe
           Export my schedule
         </MenuItem>
       </Menu>
+      <RemindersDialog
+        open={remindersOpen}
+        onClose={() => {
+          setRemindersOpen(false);
+        }}
+      />
       <CalendarFailedNotice
         open={failed}
         onClose={() => {
