@@ -5,10 +5,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { Room } from './roomFilter';
 
@@ -25,36 +24,34 @@ const countText = (count: number) => `${count} ${count === 1 ? 'session' : 'sess
 
 interface RoomRowProps {
   readonly room: Room;
-  readonly labelId: string;
   readonly checked: boolean;
   readonly toggle: (name: string) => void;
 }
 
 // One tick redraws only its own row, not the whole programme's rooms.
-const RoomRow = memo(function RoomRow({ room, labelId, checked, toggle }: RoomRowProps) {
+const RoomRow = memo(function RoomRow({ room, checked, toggle }: RoomRowProps) {
+  const countId = useId();
   return (
     <ListItem disablePadding>
-      <ListItemButton
-        dense
-        onClick={() => {
-          toggle(room.name);
-        }}
-      >
-        <ListItemIcon>
+      <FormControlLabel
+        sx={{ m: 0, px: 2, py: 0.5, width: '100%' }}
+        control={
           <Checkbox
-            edge="start"
             checked={checked}
-            tabIndex={-1}
-            disableRipple
-            slotProps={{ input: { 'aria-labelledby': labelId } }}
+            slotProps={{ input: { 'aria-label': room.name, 'aria-describedby': countId } }}
+            onChange={() => {
+              toggle(room.name);
+            }}
           />
-        </ListItemIcon>
-        <ListItemText
-          slotProps={{ primary: { id: labelId } }}
-          primary={room.name}
-          secondary={countText(room.count)}
-        />
-      </ListItemButton>
+        }
+        label={
+          <ListItemText
+            primary={room.name}
+            secondary={countText(room.count)}
+            slotProps={{ secondary: { id: countId } }}
+          />
+        }
+      />
     </ListItem>
   );
 });
@@ -86,11 +83,10 @@ export function RoomsDialog({ open, rooms, chosen, onChange, onClose }: RoomsDia
       <DialogTitle id={`${idPrefix}-title`}>Rooms</DialogTitle>
       <DialogContent dividers sx={{ p: 0 }}>
         <List>
-          {rooms.map((room, index) => (
+          {rooms.map((room) => (
             <RoomRow
               key={room.name}
               room={room}
-              labelId={`${idPrefix}-${index}`}
               checked={chosen.includes(room.name)}
               toggle={toggle}
             />
