@@ -1,14 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
 import { ROOM_FILTER_KEY } from '../constants';
-import { readPreference, writePreference } from '../platform/preferences';
+import { useStoredChoice, type StoredChoice } from './useStoredChoice';
 
-export interface RoomFilter {
-  /** The chosen rooms, none for the whole programme; undefined until the choice has been read. */
-  readonly value: readonly string[] | undefined;
-  readonly set: (rooms: readonly string[]) => void;
-}
+/** The chosen rooms, none for the whole programme. */
+export type RoomFilter = StoredChoice<readonly string[]>;
 
-function parseRooms(stored: string | null): string[] {
+function read(stored: string | null): readonly string[] {
   if (stored === null) return [];
   try {
     const value: unknown = JSON.parse(stored);
@@ -19,29 +15,9 @@ function parseRooms(stored: string | null): string[] {
   }
 }
 
+const write = (rooms: readonly string[]) => JSON.stringify(rooms);
+
 /** The rooms the schedule is limited to; the choice outlives the app. */
 export function useRoomFilter(): RoomFilter {
-  const [value, setValue] = useState<readonly string[] | undefined>(undefined);
-
-  useEffect(() => {
-    let live = true;
-    readPreference(ROOM_FILTER_KEY).then(
-      (stored) => {
-        if (live) setValue(parseRooms(stored));
-      },
-      () => {
-        if (live) setValue([]);
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const set = useCallback((rooms: readonly string[]) => {
-    setValue(rooms);
-    writePreference(ROOM_FILTER_KEY, JSON.stringify(rooms)).catch(() => undefined);
-  }, []);
-
-  return { value, set };
+  return useStoredChoice(ROOM_FILTER_KEY, read, write);
 }
