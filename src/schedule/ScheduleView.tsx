@@ -94,8 +94,13 @@ function ScheduleContent({
   useEffect(() => {
     if (search.open && items !== undefined) prepareSearch(items);
   }, [search.open, items]);
-  const rooms = useMemo(() => (items === undefined ? undefined : roomsOf(items)), [items]);
   const stored = roomFilter.value;
+  // Counted only once the rooms matter: a new star otherwise costs a pass over every item more.
+  const roomsNeeded = roomsUsed || stored.length > 0;
+  const rooms = useMemo(
+    () => (items === undefined || !roomsNeeded ? undefined : roomsOf(items)),
+    [items, roomsNeeded],
+  );
   // A room that leaves the programme leaves the choice with it.
   const chosenRooms = useMemo(
     () => (rooms === undefined ? stored : keptRooms(stored, rooms)),
@@ -163,7 +168,7 @@ function ScheduleContent({
             : undefined
         }
         roomsFiltered={chosenRooms.length > 0}
-        onRooms={rooms === undefined ? undefined : openRooms}
+        onRooms={items === undefined ? undefined : openRooms}
       />
       {body}
       {roomsUsed && rooms !== undefined && (
