@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, memo, Suspense, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
@@ -31,6 +31,15 @@ export interface ScheduleActionsProps {
   readonly onRooms: (() => void) | undefined;
 }
 
+// Apart, so that a new star, which redraws the bar's actions, leaves this button as it is.
+const NowButton = memo(function NowButton({ onNow }: { onNow: () => void }) {
+  return (
+    <IconButton color="inherit" aria-label="Now" onClick={onNow}>
+      <AccessTimeIcon />
+    </IconButton>
+  );
+});
+
 /** The schedule tab's actions in the app bar: search, only favourites, and a menu. */
 export function ScheduleActions({
   search,
@@ -50,11 +59,7 @@ export function ScheduleActions({
       <SearchAction search={search} results={results} />
       {!search.open && (
         <>
-          {onNow !== undefined && (
-            <IconButton color="inherit" aria-label="Now" onClick={onNow}>
-              <AccessTimeIcon />
-            </IconButton>
-          )}
+          {onNow !== undefined && <NowButton onNow={onNow} />}
           {roomsFiltered && (
             <IconButton color="inherit" aria-label="Filtered by room" onClick={onRooms}>
               <FilterAltIcon />

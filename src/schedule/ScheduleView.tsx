@@ -1,4 +1,13 @@
-import { lazy, startTransition, Suspense, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ConferenceDateTime } from '../model/dateTime';
 import Box from '@mui/material/Box';
 import type { LiveValue } from '../store/useSubscription';
@@ -124,6 +133,11 @@ function ScheduleContent({
     scrollTarget(shown, eventDates, now) !== undefined;
   const favorites = useMemo(() => items?.filter(isFavoriteSession), [items]);
   const view = listView(storageKey, favoritesOnly, chosenRooms, query);
+  const showNow = useCallback(() => {
+    listControl.current?.showNow(ConferenceDateTime.fromDate(new Date()));
+    // The rows follow the time a moment later: the list moves in the tap's frame.
+    startTransition(updateTimeState);
+  }, [updateTimeState]);
   const openRooms = () => {
     setRoomsOpen(true);
     setRoomsUsed(true);
@@ -158,15 +172,7 @@ function ScheduleContent({
         favoritesOnly={favoritesOnly}
         setFavoritesOnly={setFavoritesOnly}
         favorites={favorites}
-        onNow={
-          nowShown
-            ? () => {
-                listControl.current?.showNow(ConferenceDateTime.fromDate(new Date()));
-                // The rows follow the time a moment later: the list moves in the tap's frame.
-                startTransition(updateTimeState);
-              }
-            : undefined
-        }
+        onNow={nowShown ? showNow : undefined}
         roomsFiltered={chosenRooms.length > 0}
         onRooms={items === undefined ? undefined : openRooms}
       />
