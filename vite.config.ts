@@ -46,6 +46,8 @@ export default defineConfig(({ mode }) => ({
         // Every address of the app opens the app, with or without a network.
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/\.ws/, /^\/v0\//, /\.json(\?|$)/],
+        // A tap on a reminder, which the worker shows, opens the session.
+        importScripts: ['reminder-worker.js'],
       },
     }),
   ],

@@ -24,3 +24,9 @@ export const FAVORITES_ONLY_KEY = 'showOnlyFavorites';
  * from session id to the times and place the attendee knew.
  */
 export const CHANGED_FAVORITES_KEY = 'changedFavorites';
+
+/** Preference key of the schedule's room filter: a JSON list of the chosen locations. */
+export const ROOM_FILTER_KEY = 'roomFilter';
+
+/** Preference key of the reminders before starred sessions: "off", or the lead in minutes. */
+export const REMINDERS_KEY = 'reminders';

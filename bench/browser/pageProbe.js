@@ -103,15 +103,40 @@
     return row === undefined ? null : row.textContent;
   });
 
-  // The time of the latest tap's click, as the event itself records it.
+  // The time of the latest tap's click, as the event itself records it, and when the page
+  // began to handle it (the input's way from the glass to the page lies between the two).
   let lastClick = null;
+  let lastClickHandled = null;
   document.addEventListener(
     'click',
     (event) => {
       lastClick = event.timeStamp;
+      lastClickHandled = performance.now();
     },
     true,
   );
+
+  /**
+   * As `painted`, and also when the frame that first shows the change was ready to be drawn: its
+   * style and layout done (forced here, in its animation callbacks), the last main-thread work
+   * before its paint.
+   */
+  const drawn = (find) =>
+    new Promise((resolve) => {
+      const check = () => {
+        const found = find();
+        if (found === null || found === undefined) {
+          requestAnimationFrame(check);
+          return;
+        }
+        document.body.getBoundingClientRect();
+        const drawnAt = performance.now();
+        requestAnimationFrame((nextFrame) => {
+          resolve({ at: nextFrame, found, drawnAt });
+        });
+      };
+      requestAnimationFrame(check);
+    });
 
   const config = window.__benchConfig ?? {};
   if (config.openTab !== undefined) {
@@ -180,7 +205,38 @@
       }).then(({ at, found }) => at - found);
     },
 
+    /**
+     * From a tap to the frame whose schedule shows the row titled so: from the click's time stamp
+     * to the frame after it (`tapMs`), and from the page's handling of the click to the frame that
+     * shows it, ready to be drawn (`drawnMs`).
+     */
+    armRowShown: (title) => {
+      lastClick = null;
+      armed = drawn(() => {
+        if (lastClick === null) return null;
+        return rowTitled(title) === null ? null : [lastClick, lastClickHandled];
+      }).then(({ at, found, drawnAt }) => ({ tapMs: at - found[0], drawnMs: drawnAt - found[1] }));
+    },
+
+    /** As `armRowShown`, to the frame whose schedule rows on screen are all in `room`. */
+    armRowsIn: (room) => {
+      lastClick = null;
+      armed = drawn(() => {
+        if (lastClick === null) return null;
+        const rows = scheduleRows();
+        const inRoom = rows.every((row) => (row.textContent ?? '').endsWith(room));
+        return rows.length > 0 && inRoom ? [lastClick, lastClickHandled] : null;
+      }).then(({ at, found, drawnAt }) => ({ tapMs: at - found[0], drawnMs: drawnAt - found[1] }));
+    },
+
+    /** Moves the schedule list to its end, away from what is on now. */
+    scrollScheduleToEnd: () => {
+      const list = scheduleList();
+      if (list !== null) list.scrollTop = list.scrollHeight;
+    },
+
     armed: () => armed,
+    armedTapAndDraw: () => armed,
 
     /** Navigation start to the first frame showing `text` anywhere on the page. */
     textPainted: (text) => painted(() => textOnScreen(text)).then(({ at }) => at),

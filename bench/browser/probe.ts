@@ -6,6 +6,12 @@ export interface ScrollResult {
   readonly frames: number;
 }
 
+/** A tap timed from its click's time stamp, and the page's own work from handling it to drawn. */
+export interface TapAndDraw {
+  readonly tapMs: number;
+  readonly drawnMs: number;
+}
+
 /** What pageProbe.js offers the page; times are the page's own, in milliseconds. */
 export interface Probe {
   firstScheduleRow(): Promise<{ at: number; text: string }>;
@@ -13,7 +19,12 @@ export interface Probe {
   armStarFilled(title: string): void;
   armText(text: string): void;
   armSearchResult(title: string): void;
+  armRowShown(title: string): void;
+  armRowsIn(room: string): void;
+  scrollScheduleToEnd(): void;
   armed(): Promise<number>;
+  /** After `armRowShown` or `armRowsIn`. */
+  armedTapAndDraw(): Promise<TapAndDraw>;
   textPainted(text: string): Promise<number>;
   scriptsBy(time: number): { url: string; transferred: number }[];
   scrollSchedule(distance: number, step: number): Promise<ScrollResult>;

@@ -116,9 +116,21 @@ const seededData = (db: Database, conference: GeneratedConference, wire: WireCou
   sessionIdByTitle: new Map(conference.sessions.map(({ id, title }) => [title, id])),
   wire,
   searchTitle: searchTarget(conference),
+  room: ROOM,
 });
 
+// One of the generated tracks' rooms.
+const ROOM = 'Room 7';
+
 const SEARCH_NOTE = `from the keystroke to the frame with the results, less the ${SEARCH_PAUSE_MS} ms the search waits for typing to pause`;
+
+const NOW_NOTE = '"Now" tapped with the list at its end, to the frame showing the row it opened at';
+const ROOM_NOTE = `"${ROOM}" tapped in the rooms dialog, to the frame whose rows are all there`;
+// The tap's figures are timed as the star's, from the click's time stamp: the way from the glass
+// to the page (touch end, then click) lies in them. The drawn figures start where the page
+// handles the click and end when the frame that shows the change is ready to be drawn.
+const TAP_NOTE = "; from the click's time stamp to the frame after, as the star";
+const forInformation = { text: 'none (for information)', met: () => true };
 
 async function scheduleFigures(
   browser: Browser,
@@ -131,21 +143,27 @@ async function scheduleFigures(
     cpuSlowdown: 1,
     star: true,
     titleChange: true,
+    now: true,
     search: true,
+    rooms: true,
   });
   // Apart, because the collection it needs would also throw away the code the engine has compiled.
   const loaded = await visits('heap after load', { cpuSlowdown: 1, heap: true });
   const slow = await visits('schedule at 4× CPU', {
     cpuSlowdown: 4,
     star: true,
+    now: true,
     scroll: true,
     search: true,
+    rooms: true,
   });
   const pick = (
     runs: ScheduleVisit[],
     key: 'firstRowMs' | 'starMs' | 'titleChangeMs' | 'searchMs',
   ) => defined(runs.map((visit) => visit[key]));
   const scrolls = defined(slow.map((visit) => visit.scroll));
+  const taps = (runs: ScheduleVisit[], key: 'now' | 'room', part: 'tapMs' | 'drawnMs') =>
+    defined(runs.map((visit) => visit[key]?.[part]));
   return {
     firstRowVisible1x: figure(pick(normal, 'firstRowMs'), 'ms', atMost(1000, 'ms')),
     firstRowVisible4x: figure(pick(slow, 'firstRowMs'), 'ms', atMost(3000, 'ms')),
@@ -154,6 +172,39 @@ async function scheduleFigures(
     titleChangeToRepaint1x: figure(pick(normal, 'titleChangeMs'), 'ms', atMost(100, 'ms')),
     searchKeystrokeToList1x: figure(pick(normal, 'searchMs'), 'ms', atMost(50, 'ms'), SEARCH_NOTE),
     searchKeystrokeToList4x: figure(pick(slow, 'searchMs'), 'ms', atMost(150, 'ms'), SEARCH_NOTE),
+    nowTapToList1x: figure(
+      taps(normal, 'now', 'tapMs'),
+      'ms',
+      forInformation,
+      `${NOW_NOTE}${TAP_NOTE}`,
+    ),
+    nowTapToList4x: figure(
+      taps(slow, 'now', 'tapMs'),
+      'ms',
+      forInformation,
+      `${NOW_NOTE}${TAP_NOTE}`,
+    ),
+    nowHandledToDrawn1x: figure(taps(normal, 'now', 'drawnMs'), 'ms', atMost(16.7, 'ms'), NOW_NOTE),
+    nowHandledToDrawn4x: figure(taps(slow, 'now', 'drawnMs'), 'ms', atMost(50, 'ms'), NOW_NOTE),
+    roomTapToList1x: figure(
+      taps(normal, 'room', 'tapMs'),
+      'ms',
+      forInformation,
+      `${ROOM_NOTE}${TAP_NOTE}`,
+    ),
+    roomTapToList4x: figure(
+      taps(slow, 'room', 'tapMs'),
+      'ms',
+      forInformation,
+      `${ROOM_NOTE}${TAP_NOTE}`,
+    ),
+    roomHandledToDrawn1x: figure(
+      taps(normal, 'room', 'drawnMs'),
+      'ms',
+      atMost(16.7, 'ms'),
+      ROOM_NOTE,
+    ),
+    roomHandledToDrawn4x: figure(taps(slow, 'room', 'drawnMs'), 'ms', atMost(50, 'ms'), ROOM_NOTE),
     heapAfterLoad: figure(
       defined(loaded.map((visit) => visit.heapMiB)),
       'MiB',

@@ -1,9 +1,9 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import { EVENT_PATH } from '../../e2e/conference';
 import type { Database } from '../../e2e/database';
 import { newRun, type NetworkConditions, type Run } from './browser';
 import { SEARCH_PAUSE_MS } from '../../src/ui/useSearch';
-import { probe, type ScrollResult } from './probe';
+import { probe, type ScrollResult, type TapAndDraw } from './probe';
 import type { WireCounter } from './wireCounter';
 
 export const SCROLL_DISTANCE = 20_000;
@@ -19,6 +19,10 @@ export interface ScheduleVisit {
   titleChangeMs?: number;
   /** A search keystroke to the frame with its results, less the pause the search waits for. */
   searchMs?: number;
+  /** A tap on "Now", the list far from it, to the frame showing the row it opened at. */
+  now?: TapAndDraw;
+  /** A tap on one room in the rooms dialog to the frame whose rows are all in that room. */
+  room?: TapAndDraw;
   scroll?: ScrollResult;
   /** The JavaScript files the page had received when the first row was drawn. */
   scriptsBeforeFirstRow: string[];
@@ -32,6 +36,8 @@ export interface VisitPlan {
   readonly star?: boolean;
   readonly titleChange?: boolean;
   readonly search?: boolean;
+  readonly now?: boolean;
+  readonly rooms?: boolean;
   readonly scroll?: boolean;
 }
 
@@ -43,6 +49,8 @@ export interface SeededData {
   readonly wire?: WireCounter;
   /** The title of a session the opening screen does not show, typed whole into the search. */
   readonly searchTitle?: string;
+  /** A room of the programme, chosen in the rooms dialog. */
+  readonly room?: string;
 }
 
 const settle = (page: Page) => page.waitForTimeout(500);
@@ -56,24 +64,55 @@ async function heapAfterLoad(run: Run): Promise<number> {
 /** How long a finger rests on the glass in a quick tap. */
 const TAP_CONTACT_MS = 80;
 
+/** A real tap in the middle of `target`, down then up a moment later, after `arm`. */
+async function tap(run: Run, target: Locator, arm: () => Promise<void>): Promise<void> {
+  const { page, cdp } = run;
+  const box = await target.boundingBox();
+  if (box === null) throw new Error(`${target.toString()} is not on screen`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await arm();
+  // The browser then stamps the click with the lift.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(TAP_CONTACT_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** From the finger leaving the star (the click's own time stamp) to the frame with it filled. */
 async function tapStar(run: Run, title: string): Promise<number> {
-  const { page, cdp } = run;
+  const { page } = run;
   const row = page
     .getByRole('region', { name: 'Schedule' })
     .locator('div')
     .filter({ has: page.getByText(title, { exact: true }) })
     .filter({ has: page.getByRole('button', { name: /favorite/i }) })
     .last();
-  const box = await row.getByRole('button', { name: /favorite/i }).boundingBox();
-  if (box === null) throw new Error(`the star of "${title}" is not on screen`);
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await probe(page, 'armStarFilled', title);
-  // A real tap, down then up a moment later: the browser then stamps the click with the lift.
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await page.waitForTimeout(TAP_CONTACT_MS);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await tap(run, row.getByRole('button', { name: /favorite/i }), () =>
+    probe(page, 'armStarFilled', title),
+  );
   return probe(page, 'armed');
+}
+
+/** The list moved to its end; from the tap on "Now" to the frame with the opening row again. */
+async function tapNow(run: Run, openingTitle: string): Promise<TapAndDraw> {
+  const { page } = run;
+  await probe(page, 'scrollScheduleToEnd');
+  await settle(page);
+  await tap(run, page.getByRole('button', { name: 'Now', exact: true }), () =>
+    probe(page, 'armRowShown', openingTitle),
+  );
+  return probe(page, 'armedTapAndDraw');
+}
+
+/** From the tap on one room in the rooms dialog to the frame whose rows are all in that room. */
+async function chooseRoom(run: Run, room: string): Promise<TapAndDraw> {
+  const { page } = run;
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Rooms…' }).click();
+  const checkbox = page.getByRole('dialog').getByRole('checkbox', { name: room, exact: true });
+  await checkbox.waitFor();
+  await settle(page);
+  await tap(run, checkbox, () => probe(page, 'armRowsIn', room));
+  return probe(page, 'armedTapAndDraw');
 }
 
 /** From just before the REST write (this process's clock) to the frame with the new title. */
@@ -146,11 +185,20 @@ export async function visitSchedule(
       visit.titleChangeMs = await changeTitle(page, data, title);
       await settle(page);
     }
+    if (plan.now === true) {
+      visit.now = await tapNow(run, pickSession(titles));
+      await settle(page);
+    }
     if (plan.scroll === true) {
       visit.scroll = await probe(page, 'scrollSchedule', SCROLL_DISTANCE, SCROLL_STEP);
     }
     if (plan.search === true && data?.searchTitle !== undefined) {
       visit.searchMs = await search(page, data.searchTitle);
+      await page.keyboard.press('Escape');
+      await settle(page);
+    }
+    if (plan.rooms === true && data?.room !== undefined) {
+      visit.room = await chooseRoom(run, data.room);
     }
     return visit;
   } finally {

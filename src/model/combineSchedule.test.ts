@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Session } from './scheduleItem';
 import type { LiveValue } from '../store/useSubscription';
 import { combineLatest, combineSchedule, scheduleCombiner } from './combineSchedule';
-import { sameRecord } from '../schedule/sameRecord';
+import { sameRecord } from './sameRecord';
 import { seededRandom } from '../test/seededRandom';
 
 const session = (id: string, start: string, speakers: string[] = []) => ({

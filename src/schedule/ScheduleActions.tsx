@@ -1,5 +1,7 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, memo, Suspense, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
@@ -21,7 +23,22 @@ export interface ScheduleActionsProps {
   readonly setFavoritesOnly: (value: boolean) => void;
   /** The starred sessions; undefined while the schedule loads. */
   readonly favorites: readonly Session[] | undefined;
+  /** Back to what is on now; undefined when nothing is on now or next. */
+  readonly onNow: (() => void) | undefined;
+  /** Whether the list is limited to some rooms. */
+  readonly roomsFiltered: boolean;
+  /** Opens the choice of rooms; undefined while the schedule loads. */
+  readonly onRooms: (() => void) | undefined;
 }
+
+// Apart, so that a new star, which redraws the bar's actions, leaves this button as it is.
+const NowButton = memo(function NowButton({ onNow }: { onNow: () => void }) {
+  return (
+    <IconButton color="inherit" aria-label="Now" onClick={onNow}>
+      <AccessTimeIcon />
+    </IconButton>
+  );
+});
 
 /** The schedule tab's actions in the app bar: search, only favourites, and a menu. */
 export function ScheduleActions({
@@ -30,6 +47,9 @@ export function ScheduleActions({
   favoritesOnly,
   setFavoritesOnly,
   favorites,
+  onNow,
+  roomsFiltered,
+  onRooms,
 }: ScheduleActionsProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuUsed, setMenuUsed] = useState(false);
@@ -39,6 +59,12 @@ export function ScheduleActions({
       <SearchAction search={search} results={results} />
       {!search.open && (
         <>
+          {onNow !== undefined && <NowButton onNow={onNow} />}
+          {roomsFiltered && (
+            <IconButton color="inherit" aria-label="Filtered by room" onClick={onRooms}>
+              <FilterAltIcon />
+            </IconButton>
+          )}
           <IconButton
             color="inherit"
             aria-label="Show only favorites"
@@ -72,6 +98,7 @@ export function ScheduleActions({
               setMenuAnchor(null);
             }}
             favorites={favorites}
+            onRooms={onRooms}
           />
         </Suspense>
       )}

@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -9,10 +17,16 @@ import { useChangedFavorites } from '../store/changedFavorites';
 import { buildSchedule, HEADER_HEIGHT, ROW_HEIGHT } from './daySections';
 import { DayHeader } from './DayHeader';
 import type { OffsetTracker } from './offsetTracker';
-import { ScheduleTile, type ScheduleTileParent } from './ScheduleTile';
+import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
 import { scrollTarget } from './scrollTarget';
 
 const OVERSCAN_ROWS = 3;
+
+/** What the screen may ask of the list on screen. */
+export interface ScheduleListControl {
+  /** Scrolls to the row the list would open at, at `now`. */
+  showNow(now: ConferenceDateTime): void;
+}
 
 export interface ScheduleListProps {
   /** Where the list keeps its position; search results keep none and open at the top. */
@@ -24,6 +38,12 @@ export interface ScheduleListProps {
   readonly now: ConferenceDateTime;
   readonly tracker: OffsetTracker;
   readonly parent: ScheduleTileParent;
+  /**
+   * Where each list was last while the screen lives, by storage key: a list shown again after a
+   * search or another filter comes back exactly there, whether or not the attendee scrolled it.
+   */
+  readonly places: Map<string, number>;
+  readonly control?: Ref<ScheduleListControl>;
 }
 
 /** Stands in for the rows of a day that the filter left empty; as high as a row. */
@@ -49,6 +69,8 @@ export function ScheduleList({
   now,
   tracker,
   parent,
+  places,
+  control,
 }: ScheduleListProps) {
   const scrollPositions = useScrollPositions();
   const changedFavorites = useChangedFavorites();
@@ -60,7 +82,8 @@ export function ScheduleList({
   const [openingOffset] = useState(() =>
     storageKey === undefined
       ? 0
-      : (scrollPositions.get(storageKey) ??
+      : (places.get(storageKey) ??
+        scrollPositions.get(storageKey) ??
         tracker.getOffset(scrollTarget(items, eventDates, now))),
   );
   // Stable while the entries are, so scrolling never re-measures the whole list.
@@ -83,6 +106,16 @@ export function ScheduleList({
     overscan: OVERSCAN_ROWS,
   });
 
+  useImperativeHandle(
+    control,
+    () => ({
+      showNow(time) {
+        virtualizer.scrollToOffset(tracker.getOffset(scrollTarget(items, eventDates, time)));
+      },
+    }),
+    [virtualizer, tracker, items, eventDates],
+  );
+
   useEffect(() => {
     // Every new set of search results starts at the top.
     if (storageKey === undefined) scrollRef.current?.scrollTo({ top: 0 });
@@ -94,8 +127,10 @@ export function ScheduleList({
     // Nothing is kept until the attendee scrolls away from where the list opened, so coming back
     // to the tab later opens at the row that is current then.
     let moved = scrollPositions.get(storageKey) !== undefined;
+    places.set(storageKey, element.scrollTop);
     const keepPosition = () => {
       const offset = element.scrollTop;
+      places.set(storageKey, offset);
       if (!moved) {
         // The browser stops an opening offset beyond the end at the end.
         const opened = Math.min(openingOffset, element.scrollHeight - element.clientHeight);
@@ -108,7 +143,7 @@ export function ScheduleList({
     return () => {
       element.removeEventListener('scroll', keepPosition);
     };
-  }, [scrollPositions, storageKey, openingOffset]);
+  }, [scrollPositions, places, storageKey, openingOffset]);
 
   return (
     <Box

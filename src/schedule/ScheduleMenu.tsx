@@ -1,24 +1,55 @@
 import { useState } from 'react';
+import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { Session } from '../model/scheduleItem';
 import { FAVORITES_CALENDAR_FILE } from '../model/calendar';
 import { downloadCalendar } from '../ui/downloadCalendar';
 import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
+import { reminderChoiceLabel, useReminderChoice } from '../store/reminderChoice';
+import { BLOCKED_TEXT, RemindersDialog, useReminderPermission } from './RemindersDialog';
 
 export interface ScheduleMenuProps {
   readonly anchor: HTMLElement | null;
   readonly onClose: () => void;
   /** The starred sessions; undefined while the schedule loads. */
   readonly favorites: readonly Session[] | undefined;
+  /** Opens the choice of rooms; undefined while the schedule loads. */
+  readonly onRooms: (() => void) | undefined;
 }
 
 /** The schedule's further actions. */
-export function ScheduleMenu({ anchor, onClose, favorites }: ScheduleMenuProps) {
+export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMenuProps) {
   const [failed, setFailed] = useState(false);
+  const [remindersOpen, setRemindersOpen] = useState(false);
+  const reminders = useReminderChoice();
+  const [permission] = useReminderPermission(anchor !== null);
+  const remindersText =
+    reminders === undefined
+      ? undefined
+      : reminders !== 'off' && permission === 'blocked'
+        ? BLOCKED_TEXT
+        : reminderChoiceLabel(reminders);
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+        <MenuItem
+          disabled={onRooms === undefined}
+          onClick={() => {
+            onClose();
+            onRooms?.();
+          }}
+        >
+          Rooms…
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            onClose();
+            setRemindersOpen(true);
+          }}
+        >
+          <ListItemText primary="Reminders" secondary={remindersText} />
+        </MenuItem>
         <MenuItem
           disabled={favorites === undefined || favorites.length === 0}
           onClick={() => {
@@ -32,6 +63,12 @@ export function ScheduleMenu({ anchor, onClose, favorites }: ScheduleMenuProps) 
           Export my schedule
         </MenuItem>
       </Menu>
+      <RemindersDialog
+        open={remindersOpen}
+        onClose={() => {
+          setRemindersOpen(false);
+        }}
+      />
       <CalendarFailedNotice
         open={failed}
         onClose={() => {

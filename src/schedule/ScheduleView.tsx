@@ -1,4 +1,14 @@
-import { useEffect, useMemo, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { ConferenceDateTime } from '../model/dateTime';
 import Box from '@mui/material/Box';
 import type { LiveValue } from '../store/useSubscription';
 import { CenteredProgress } from '../ui/CenteredProgress';
@@ -8,13 +18,21 @@ import { useSearch, type Search } from '../ui/useSearch';
 import { OffsetTracker } from './offsetTracker';
 import { ScheduleActions } from './ScheduleActions';
 import { filterSchedule, isFavoriteSession, prepareSearch } from './scheduleFilter';
-import { ScheduleList } from './ScheduleList';
-import type { ScheduleTileParent } from './ScheduleTile';
+import { ScheduleList, type ScheduleListControl } from './ScheduleList';
+import { keptRooms, roomsOf } from './roomFilter';
+import { scrollTarget } from './scrollTarget';
+import { useRoomFilter, type RoomFilter } from './useRoomFilter';
+import type { ScheduleTileParent } from '../ui/ScheduleTile';
 import { useFavoritesOnly } from './useFavoritesOnly';
 import { useProgramme, useSchedule, type Programme } from './useSchedule';
 import { NoticeSnackbar } from './NoticeSnackbar';
 import { readSeen, useFavoriteChanges } from './useFavoriteChanges';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
+
+// The dialog loads when it is first opened.
+const RoomsDialog = lazy(() =>
+  import('./RoomsDialog').then((module) => ({ default: module.RoomsDialog })),
+);
 
 // Long enough to read a title and a new time and place.
 const NOTICE_DURATION = 8000;
@@ -25,27 +43,41 @@ interface ScheduleContentProps {
   readonly parent: ScheduleTileParent;
   readonly eventDates: ScheduleState['eventDates'];
   readonly now: ScheduleState['now'];
+  readonly updateTimeState: ScheduleState['updateTimeState'];
   readonly favoritesOnly: boolean;
   readonly setFavoritesOnly: (value: boolean) => void;
+  readonly roomFilter: { readonly value: readonly string[]; readonly set: RoomFilter['set'] };
   readonly search: Search;
 }
 
 /**
- * Which list is shown: each has its own kept position, so leaving a search or the favourites
- * brings back the whole schedule where it was; search results keep none.
+ * Which list is shown: each has its own kept position, so leaving a search or a filter brings
+ * back the list under it where it was; search results keep none.
  */
-function listView(storageKey: string, favoritesOnly: boolean, query: string | undefined) {
+function listView(
+  storageKey: string,
+  favoritesOnly: boolean,
+  rooms: readonly string[],
+  query: string | undefined,
+) {
   if (query !== undefined) {
     return { key: 'search', storageKey: undefined, emptyDay: 'No matches on this day' };
   }
-  if (favoritesOnly) {
-    return {
-      key: 'favorites',
-      storageKey: `${storageKey} favorites`,
-      emptyDay: 'No favorites on this day',
-    };
-  }
-  return { key: 'all', storageKey, emptyDay: undefined };
+  const base = favoritesOnly
+    ? {
+        key: 'favorites',
+        storageKey: `${storageKey} favorites`,
+        emptyDay: 'No favorites on this day',
+      }
+    : { key: 'all', storageKey, emptyDay: undefined };
+  if (rooms.length === 0) return base;
+  // Each choice of rooms is a list of its own, which opens at what is on now in those rooms.
+  const key = `${base.key} in ${JSON.stringify(rooms)}`;
+  return {
+    key,
+    storageKey: `${storageKey} ${key}`,
+    emptyDay: base.emptyDay ?? 'No sessions in these rooms on this day',
+  };
 }
 
 function ScheduleContent({
@@ -54,23 +86,62 @@ function ScheduleContent({
   parent,
   eventDates,
   now,
+  updateTimeState,
   favoritesOnly,
   setFavoritesOnly,
+  roomFilter,
   search,
 }: ScheduleContentProps) {
   const [tracker] = useState(() => new OffsetTracker());
+  const [places] = useState(() => new Map<string, number>());
+  const listControl = useRef<ScheduleListControl>(null);
+  const [roomsOpen, setRoomsOpen] = useState(false);
+  const [roomsUsed, setRoomsUsed] = useState(false);
   const { schedule, sources } = useSchedule(programme, parent.favoritesRef.subscribe);
   const items = schedule.status === 'value' ? schedule.items : undefined;
   const { query } = search;
   useEffect(() => {
     if (search.open && items !== undefined) prepareSearch(items);
   }, [search.open, items]);
-  const shown = useMemo(
-    () => (items === undefined ? undefined : filterSchedule(items, { favoritesOnly, query })),
-    [items, favoritesOnly, query],
+  const stored = roomFilter.value;
+  // Counted only once the rooms matter: a new star otherwise costs a pass over every item more.
+  const roomsNeeded = roomsUsed || stored.length > 0;
+  const rooms = useMemo(
+    () => (items === undefined || !roomsNeeded ? undefined : roomsOf(items)),
+    [items, roomsNeeded],
   );
+  // A room that leaves the programme leaves the choice with it.
+  const chosenRooms = useMemo(
+    () => (rooms === undefined ? stored : keptRooms(stored, rooms)),
+    [rooms, stored],
+  );
+  const setRooms = roomFilter.set;
+  useEffect(() => {
+    if (chosenRooms.length !== stored.length) setRooms(chosenRooms);
+  }, [chosenRooms, stored, setRooms]);
+  const shown = useMemo(
+    () =>
+      items === undefined
+        ? undefined
+        : filterSchedule(items, { favoritesOnly, query, rooms: new Set(chosenRooms) }),
+    [items, favoritesOnly, query, chosenRooms],
+  );
+  // The way back to what is on now, whenever the list would open there.
+  const nowShown =
+    query === undefined &&
+    shown !== undefined &&
+    scrollTarget(shown, eventDates, now) !== undefined;
   const favorites = useMemo(() => items?.filter(isFavoriteSession), [items]);
-  const view = listView(storageKey, favoritesOnly, query);
+  const view = listView(storageKey, favoritesOnly, chosenRooms, query);
+  const showNow = useCallback(() => {
+    listControl.current?.showNow(ConferenceDateTime.fromDate(new Date()));
+    // The rows follow the time a moment later: the list moves in the tap's frame.
+    startTransition(updateTimeState);
+  }, [updateTimeState]);
+  const openRooms = () => {
+    setRoomsOpen(true);
+    setRoomsUsed(true);
+  };
   const [sessionsNode, , favoritesNode] = sources;
   const [notice, dismissNotice] = useFavoriteChanges(sessionsNode, favoritesNode);
 
@@ -88,6 +159,8 @@ function ScheduleContent({
         now={now}
         tracker={tracker}
         parent={parent}
+        places={places}
+        control={listControl}
       />
     );
   }
@@ -99,8 +172,24 @@ function ScheduleContent({
         favoritesOnly={favoritesOnly}
         setFavoritesOnly={setFavoritesOnly}
         favorites={favorites}
+        onNow={nowShown ? showNow : undefined}
+        roomsFiltered={chosenRooms.length > 0}
+        onRooms={items === undefined ? undefined : openRooms}
       />
       {body}
+      {roomsUsed && rooms !== undefined && (
+        <Suspense fallback={null}>
+          <RoomsDialog
+            open={roomsOpen}
+            rooms={rooms}
+            chosen={chosenRooms}
+            onChange={setRooms}
+            onClose={() => {
+              setRoomsOpen(false);
+            }}
+          />
+        </Suspense>
+      )}
       <FreshnessStatus subject="schedule" sources={sources} />
       {notice !== undefined && (
         <NoticeSnackbar
@@ -127,6 +216,7 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
   const { attendee, eventDates, now, updateTimeState } = useScheduleState();
   const programme = useProgramme();
   const favoritesOnly = useFavoritesOnly();
+  const roomFilter = useRoomFilter();
   const search = useSearch();
   useEffect(() => {
     void readSeen();
@@ -146,7 +236,10 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
         bgcolor: 'background.paper',
       }}
     >
-      {parent === null || eventDates.length === 0 || favoritesOnly.value === undefined ? (
+      {parent === null ||
+      eventDates.length === 0 ||
+      favoritesOnly.value === undefined ||
+      roomFilter.value === undefined ? (
         <>
           <CenteredProgress />
           <FreshnessStatus subject="schedule" sources={STARTING} />
@@ -158,8 +251,10 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
           parent={parent}
           eventDates={eventDates}
           now={now}
+          updateTimeState={updateTimeState}
           favoritesOnly={favoritesOnly.value}
           setFavoritesOnly={favoritesOnly.set}
+          roomFilter={{ value: roomFilter.value, set: roomFilter.set }}
           search={search}
         />
       )}

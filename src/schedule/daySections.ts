@@ -1,10 +1,11 @@
 import { dayItems } from '../model/conferenceDay';
 import { isBefore, type ConferenceDateTime } from '../model/dateTime';
 import type { ScheduleItem } from '../model/scheduleItem';
+import { ROW_HEIGHT } from '../ui/rowHeight';
 import type { OffsetTracker } from './offsetTracker';
 
 export const HEADER_HEIGHT = 48;
-export const ROW_HEIGHT = 72;
+export { ROW_HEIGHT };
 
 export interface DayHeaderEntry {
   readonly kind: 'header';

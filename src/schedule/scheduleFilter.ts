@@ -1,11 +1,14 @@
 import { Session, type ScheduleItem } from '../model/scheduleItem';
 import { foldedFields } from '../model/searchText';
+import { inRooms } from './roomFilter';
 
 export interface ScheduleFilter {
   /** Only the attendee's starred sessions. */
   readonly favoritesOnly: boolean;
   /** Search text as `searchQuery` gives it; undefined for none. */
   readonly query: string | undefined;
+  /** Only items in these places; all of them when undefined or empty. */
+  readonly rooms?: ReadonlySet<string>;
 }
 
 // The fields a search looks in, folded once per record.
@@ -36,12 +39,14 @@ export function isFavoriteSession(item: ScheduleItem): item is Session {
 /** The items the filter lets through, in their order; all of them for no filter. */
 export function filterSchedule(
   items: readonly ScheduleItem[],
-  { favoritesOnly, query }: ScheduleFilter,
+  { favoritesOnly, query, rooms }: ScheduleFilter,
 ): readonly ScheduleItem[] {
-  if (!favoritesOnly && query === undefined) return items;
+  const anyRoom = rooms === undefined || rooms.size === 0;
+  if (!favoritesOnly && query === undefined && anyRoom) return items;
   return items.filter(
     (item) =>
       (!favoritesOnly || isFavoriteSession(item)) &&
+      (anyRoom || inRooms(item, rooms)) &&
       (query === undefined || searchFieldsOf(item).includes(query)),
   );
 }

@@ -14,6 +14,7 @@ import { speakerPath } from '../navigation/addresses';
 import { BackButton } from '../ui/BackButton';
 import { ShareButton } from '../ui/ShareButton';
 import { useSpeakerPhoto } from '../ui/useSpeakerPhoto';
+import { SpeakerSessions } from './SpeakerSessions';
 import { useFloatingBar } from './useFloatingBar';
 
 const PHOTO_SIZE = 200;
@@ -88,6 +89,7 @@ export function SpeakerDetailView({ speaker }: { speaker: Speaker }) {
         </Toolbar>
       </AppBar>
       {getSpeakerDetails(speaker, photoUrl)}
+      <SpeakerSessions speakerId={speaker.id} />
     </Box>
   );
 }

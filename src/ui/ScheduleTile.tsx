@@ -3,10 +3,10 @@ import { EventStatus } from '../model/eventStatus';
 import { Session, type ScheduleItem } from '../model/scheduleItem';
 import type { FavoritesRef } from '../store/conference';
 import { usePageStack } from '../navigation/pageStack';
-import { StarBorderIcon, StarIcon } from '../ui/rowIcons';
-import { pressOnKeys, usePressRipple } from '../ui/usePressRipple';
-import { ROW_HEIGHT } from './daySections';
-import { sameRecord } from './sameRecord';
+import { StarBorderIcon, StarIcon } from './rowIcons';
+import { pressOnKeys, usePressRipple } from './usePressRipple';
+import { ROW_HEIGHT } from './rowHeight';
+import { sameRecord } from '../model/sameRecord';
 import classes from './ScheduleTile.module.css';
 
 /** What a row needs of the schedule screen. */

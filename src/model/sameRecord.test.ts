@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ScheduleItem } from '../model/scheduleItem';
-import type { StoreMap } from '../model/storeValue';
+import { ScheduleItem } from './scheduleItem';
+import type { StoreMap } from './storeValue';
 import { sameRecord } from './sameRecord';
 
 const record = {

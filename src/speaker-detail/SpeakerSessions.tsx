@@ -1,0 +1,111 @@
+import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { ConferenceDateTime } from '../model/dateTime';
+import { ensureUserSession } from '../platform/userSession';
+import {
+  favoritesRef,
+  subscribeSessions,
+  subscribeSpeakers,
+  type FavoritesRef,
+} from '../store/conference';
+import { useSubscription } from '../store/useSubscription';
+import { useChangedFavorites } from '../store/changedFavorites';
+import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
+import { textStyle } from '../ui/theme';
+import { speakerSessions, type SpeakerSessionRow } from './speakerSessions';
+
+interface Attendee {
+  readonly userSession: string;
+  readonly favoritesRef: FavoritesRef;
+}
+
+function useAttendee(): Attendee | undefined {
+  const [attendee, setAttendee] = useState<Attendee | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    // Without the attendee's id there are no stars to show, so no rows either.
+    ensureUserSession().then(
+      (userSession) => {
+        if (live) setAttendee({ userSession, favoritesRef: favoritesRef(userSession) });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return attendee;
+}
+
+const currentTime = () => ConferenceDateTime.fromDate(new Date());
+
+/**
+ * The sessions that name the speaker, as rows of the schedule, under a "Sessions" heading; no
+ * heading for a speaker with none. They follow the programme and the attendee's stars live.
+ */
+export function SpeakerSessions({ speakerId }: { speakerId: string | undefined }) {
+  const attendee = useAttendee();
+  const sessions = useSubscription(subscribeSessions);
+  const speakers = useSubscription(subscribeSpeakers);
+  const favorites = useSubscription(attendee?.favoritesRef.subscribe);
+  const changedFavorites = useChangedFavorites();
+  const [now, setNow] = useState(currentTime);
+  const updateTimeState = useCallback(() => {
+    setNow(currentTime());
+  }, []);
+  const parent = useMemo<ScheduleTileParent | undefined>(
+    () => (attendee === undefined ? undefined : { ...attendee, updateTimeState }),
+    [attendee, updateTimeState],
+  );
+  const rows = useMemo(
+    () =>
+      sessions.status === 'value' && speakers.status === 'value' && favorites.status === 'value'
+        ? speakerSessions(sessions.value, speakers.value, favorites.value, speakerId)
+        : [],
+    [sessions, speakers, favorites, speakerId],
+  );
+
+  const days = useMemo(() => {
+    const grouped: SpeakerSessionRow[][] = [];
+    for (const row of rows) {
+      if (row.day !== undefined || grouped.length === 0) grouped.push([row]);
+      else grouped[grouped.length - 1].push(row);
+    }
+    return grouped;
+  }, [rows]);
+
+  if (parent === undefined || rows.length === 0) return null;
+  return (
+    <>
+      <Divider sx={{ my: 1 }} />
+      <Typography variant={textStyle.title} component="h3" align="center" sx={{ p: 1 }}>
+        Sessions
+      </Typography>
+      {days.map((rowsOfDay) => (
+        <Fragment key={rowsOfDay[0].day}>
+          <Typography
+            variant={textStyle.body}
+            component="h4"
+            sx={{ color: 'text.secondary', px: 2, pt: 1 }}
+          >
+            {rowsOfDay[0].day}
+          </Typography>
+          <div role="list">
+            {rowsOfDay.map(({ session, showTime }) => (
+              <div role="listitem" key={session.id ?? session.title}>
+                <ScheduleTile
+                  parent={parent}
+                  showTime={showTime}
+                  item={session}
+                  status={session.computeEventStatus(now)}
+                  changed={session.id !== undefined && changedFavorites.has(session.id)}
+                />
+              </div>
+            ))}
+          </div>
+        </Fragment>
+      ))}
+    </>
+  );
+}
