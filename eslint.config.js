@@ -26,6 +26,7 @@ const layers = {
       { type: 'screen', pattern: `src/(${SCREENS})/**`, partialMatch: false, capture: ['screen'] },
       { type: 'shared', pattern: `src/(${SHARED})/**`, partialMatch: false },
       { type: 'shared', pattern: 'src', partialMatch: false },
+      { type: 'worker', pattern: 'src/worker/**', partialMatch: false },
       { type: 'backend', pattern: 'backend/**', partialMatch: false },
       { type: 'command', pattern: 'scripts/**', partialMatch: false },
       { type: 'harness', pattern: '(e2e|bench|rules)/**', partialMatch: false },
@@ -55,6 +56,8 @@ const layers = {
             },
           },
           { from: element('shared'), allow: { to: element('shared') } },
+          // The service worker runs apart from the page and shares only its settings and patterns.
+          { from: element('worker'), allow: { to: element('shared') } },
           // The backend and the commands read conference data with the app's own parsers.
           { from: element('backend'), allow: { to: element('backend', 'screen', 'shared') } },
           {

@@ -1,16 +1,21 @@
-import { registerSW } from 'virtual:pwa-register';
 import { whenIdle } from './idle';
 
 /**
- * Lets the browser keep the app shell for starts without a network. An update is fetched in the
- * background and waits until every window of the running version is closed, so it takes effect
- * on the next start and never swaps code under a running page. On a first visit the worker
- * downloads every file of the app, so it starts only once `dataIn` settles: on a slow link it
- * would otherwise hold up the data the first screen is waiting for. Its client code then loads in
- * idle time, after the first screen has been drawn with that data.
+ * Lets the browser keep the app for starts without a network (the worker is src/worker/sw.ts).
+ * An update is fetched in the background and waits until every window of the running version is
+ * closed, so it takes effect on the next start and never swaps code under a running page. On a
+ * first visit the worker fetches the files the page has not, so it starts only once `dataIn`
+ * settles, in idle time: on a slow link it would otherwise hold up the data the first screen is
+ * waiting for, and take frames from the first scroll.
  */
 export function registerServiceWorker(dataIn: Promise<unknown>): void {
+  if (!('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
   void dataIn.then(() => {
-    whenIdle(() => registerSW());
+    whenIdle(() => {
+      navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
+        console.warn('The app cannot be kept for offline use', error);
+      });
+    });
   });
 }
