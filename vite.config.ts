@@ -19,7 +19,6 @@ const chunkGroups = [
     test: /[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]|[\\/]venue[\\/]VenueMap/,
     priority: 2,
   },
-  { name: 'storage', test: /[\\/]@?firebase[\\/]storage[\\/]/, priority: 2 },
   { name: 'screens', test: /./, priority: 1 },
 ];
 
@@ -80,8 +79,14 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        // Browsers with service workers read woff2, so the fonts' woff files stay out.
+        // Browsers with service workers read woff2, so the fonts' woff files stay out, and the
+        // icons only a home screen shows are fetched when the app is installed.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}'],
+        globIgnores: [
+          'images/icon-512.png',
+          'images/maskable-512.png',
+          'images/apple-touch-icon.png',
+        ],
         // One classic script: no module worker, and `importScripts` works in it.
         rollupFormat: 'iife',
       },

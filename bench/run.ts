@@ -29,6 +29,7 @@ import {
   atMost,
   everyRunAtMost,
   figure,
+  type Goal,
   summarise,
   type Figure,
   type Unmeasured,
@@ -186,6 +187,13 @@ async function scheduleFigures(
   };
 }
 
+/** A figure of something that may not happen at all in a run, as an old worker never takes the page. */
+function figureIfAny(values: number[], runs: number, unit: string, goal: Goal, note: string) {
+  const missing = `${runs - values.length} of ${runs} runs without it`;
+  if (values.length === 0) return { goal: goal.text, met: false, notMeasured: missing };
+  return figure(values, unit, goal, `${note}; ${missing}`);
+}
+
 /** A new attendee on a phone-class CPU over a venue's crowded link, service worker and all. */
 async function slowLinkFigures(
   browser: Browser,
@@ -213,15 +221,20 @@ async function slowLinkFigures(
       atMost(200, 'kB'),
       'everything the database sent the page by its first row, as it crossed the wire',
     ),
-    offlineReady4xFast3G: {
-      ...figure(
-        pick('readyMs'),
-        'ms',
-        atMost(10_000, 'ms'),
-        `navigation start to the worker active, every precache file kept; ${visits.length - pick('readyMs').length} of ${visits.length} runs not within 90 s`,
-      ),
-      controlledMs: summarise(pick('controlledMs')),
-    },
+    offlineReady4xFast3G: figureIfAny(
+      pick('readyMs'),
+      visits.length,
+      'ms',
+      atMost(10_000, 'ms'),
+      'navigation start to the worker active, every precache file kept (within 90 s)',
+    ),
+    workerControlsPage4xFast3G: figureIfAny(
+      pick('controlledMs'),
+      visits.length,
+      'ms',
+      atMost(10_000, 'ms'),
+      'navigation start to the worker controlling the page it was started from',
+    ),
     offlineReopenAfterShortVisit: {
       goal: `the schedule shows offline after a first open of ${SHORT_VISIT_MS / 1000} s`,
       shown: short.filter((visit) => visit.shown).length,
@@ -240,8 +253,9 @@ async function slowLinkFigures(
       workerFiles: visits[visits.length - 1].precache.workerFiles,
     },
     reopenFirstRow4xFast3G: {
-      ...figure(
+      ...figureIfAny(
         pick('reopenFirstRowMs'),
+        visits.length,
         'ms',
         atMost(1000, 'ms'),
         'a new page once the worker is ready',

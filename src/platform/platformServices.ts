@@ -4,10 +4,9 @@ import { registerServiceWorker } from './serviceWorker';
 
 /**
  * The Android package serves its files from the device, so it needs no service worker; it needs
- * the back button instead, which a browser handles itself. `dataIn` settles once the first
- * screen's data has arrived.
+ * the back button instead, which a browser handles itself.
  */
-export function startPlatformServices(dataIn: Promise<unknown>): void {
+export function startPlatformServices(): void {
   if (Capacitor.isNativePlatform()) handleBackButton();
-  else registerServiceWorker(dataIn);
+  else registerServiceWorker();
 }

@@ -23,12 +23,18 @@ app.addToCacheList([...self.__WB_MANIFEST]);
  * Fetches the files not yet kept, all at once: one after another, as Workbox does, costs a round
  * trip each on a slow link. A file named by its hash comes from the HTTP cache when the page has
  * just fetched it; any other file is revalidated, so a copy the page holds costs a 304, not the
- * file again.
+ * file again. The code goes first: it is the most of the bytes, so the small files follow it on
+ * the connections it leaves free rather than hold it up.
  */
 function keepApp(event: ExtendableEvent): Promise<unknown> {
+  const files = [...app.getURLsToCacheKeys()].map(([url, cacheKey]) => ({
+    url,
+    cacheKey,
+    hashed: url === cacheKey,
+  }));
+  files.sort((a, b) => Number(b.hashed) - Number(a.hashed));
   return Promise.all(
-    [...app.getURLsToCacheKeys()].map(([url, cacheKey]) => {
-      const hashed = url === cacheKey;
+    files.map(({ url, cacheKey, hashed }) => {
       const request = new Request(url, {
         cache: hashed ? 'default' : 'no-cache',
         credentials: 'same-origin',
