@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { startPlatformServices } from './platform/platformServices';
 import { readScheduleCopiesAhead } from './store/conference';
+import { firstDataIn } from './store/firstAnswers';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-400-italic.css';
@@ -20,4 +21,4 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-startPlatformServices();
+startPlatformServices(firstDataIn());

@@ -4,9 +4,10 @@ import { registerServiceWorker } from './serviceWorker';
 
 /**
  * The Android package serves its files from the device, so it needs no service worker; it needs
- * the back button instead, which a browser handles itself.
+ * the back button instead, which a browser handles itself. `dataIn` settles once the first
+ * screen's data has arrived.
  */
-export function startPlatformServices(): void {
+export function startPlatformServices(dataIn: Promise<unknown>): void {
   if (Capacitor.isNativePlatform()) handleBackButton();
-  else registerServiceWorker();
+  else registerServiceWorker(dataIn);
 }

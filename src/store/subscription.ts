@@ -1,5 +1,6 @@
 import { onValue, type DatabaseReference } from 'firebase/database';
 import { confirmation, noteCopyConfirmed } from './connection';
+import { awaitFirstAnswer } from './firstAnswers';
 import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
 import {
   loadOutbox,
@@ -46,10 +47,12 @@ export function subscribeKept(
 ): Unsubscribe {
   let answered = false;
   let open = true;
+  const firstAnswer = awaitFirstAnswer();
   const unsubscribe = onValue(
     node,
     (snapshot) => {
       answered = true;
+      firstAnswer(true);
       const value: unknown = snapshot.val();
       const confirmedAt = confirmation(path);
       listener.next(value, { fromCopy: false, confirmedAt });
@@ -57,6 +60,7 @@ export function subscribeKept(
     },
     (error) => {
       answered = true;
+      firstAnswer(true);
       listener.error(error);
     },
     { onlyOnce },
@@ -79,6 +83,7 @@ export function subscribeKept(
   });
   return () => {
     open = false;
+    firstAnswer(false);
     stopFollowingWrites();
     unsubscribe();
   };
