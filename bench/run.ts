@@ -246,7 +246,7 @@ async function slowLinkFigures(
       ...figure(
         visits.map((visit) => visit.precache.againBytes / 1000),
         'kB',
-        atMost(precacheKB / 10, 'kB'),
+        atMost(Math.round(precacheKB * 10) / 100, 'kB'),
         `files the page had downloaded that the worker downloaded again, against a precache of ${precacheKB.toFixed(1)} kB as sent`,
       ),
       workerKB: summarise(visits.map((visit) => visit.precache.workerBytes / 1000)),
