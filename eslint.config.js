@@ -33,6 +33,7 @@ const layers = {
       { type: 'platform', pattern: 'src/platform/**', partialMatch: false },
       { type: 'model', pattern: 'src/model/**', partialMatch: false },
       { type: 'test', pattern: 'src/test/**', partialMatch: false },
+      { type: 'worker', pattern: 'src/worker/**', partialMatch: false },
       // What stands in src/ itself: config.ts and constants.ts.
       { type: 'settings', pattern: 'src', partialMatch: false },
       { type: 'backend', pattern: 'backend/**', partialMatch: false },
@@ -48,7 +49,7 @@ const layers = {
       {
         default: 'disallow',
         message:
-          'Imports run one way. {{from.element.types.[0]}} code may not import {{to.element.types.[0]}} code ({{to.element.path}}). Layers, top to bottom: scripts/, backend/ (which read only src/model/, src/store/keys.ts, src/constants.ts and src/config.ts); in src/: app/ (the shell, the route table), the screens, ui/ (what screens share), then navigation/, store/, platform/, model/, and config.ts with constants.ts. A screen opens another page by its address (navigation/addresses).',
+          'Imports run one way. {{from.element.types.[0]}} code may not import {{to.element.types.[0]}} code ({{to.element.path}}). Layers, top to bottom: scripts/, backend/ (which read only src/model/, src/store/keys.ts, src/constants.ts and src/config.ts); in src/: app/ (the shell, the route table), the screens, ui/ (what screens share), then navigation/, store/, platform/, model/, and config.ts with constants.ts; the service worker (worker/) reads only platform/'s caching rules, model/ and the settings. A screen opens another page by its address (navigation/addresses).',
         policies: [
           {
             from: element('shell'),
@@ -102,6 +103,8 @@ const layers = {
             from: element('backend'),
             allow: { to: [element('backend', 'model', 'settings'), KEYS] },
           },
+          // The service worker runs apart from the page and shares only its settings and rules.
+          { from: element('worker'), allow: { to: element('platform', 'model', 'settings') } },
           {
             from: element('command'),
             allow: { to: [element('command', 'backend', 'model', 'settings'), KEYS] },

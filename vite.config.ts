@@ -1,19 +1,59 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { mapTileTemplate } from './src/config.ts';
-import { runtimeCaching } from './src/platform/workerCaching.ts';
 
 const PRIMARY_COLOR = '#607d8b';
 
-export default defineConfig(({ mode }) => ({
+// Capacitor's web plugins the shell asks for as it starts (lifecycle, preferences).
+const START_PLUGINS = /[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/;
+
+/**
+ * Few, larger chunks: the worker fetches each file with a round trip of its own, and a slow
+ * link makes every one of them count. What the first screen runs stays in the entry chunk.
+ */
+const chunkGroups = [
+  { name: 'index', tags: ['$initial' as const], priority: 4 },
+  { name: 'start', test: START_PLUGINS, priority: 3 },
+  {
+    name: 'map',
+    test: /[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]|[\\/]venue[\\/]VenueMap/,
+    priority: 2,
+  },
+  { name: 'screens', test: /./, priority: 1 },
+];
+
+/** Lets the start's own chunks download beside the entry chunk instead of after it has run. */
+function preloadStartChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvenar:preload-start-chunk',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.values(bundle ?? {})
+          .filter((output) => output.type === 'chunk' && output.name === 'start')
+          .map((chunk) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
+            injectTo: 'head' as const,
+          })),
+    },
+  };
+}
+
+export default defineConfig({
   plugins: [
     react(),
+    preloadStartChunk(),
     VitePWA({
-      // The worker is registered from src/platform/serviceWorker.ts.
+      // The worker is src/worker/sw.ts, registered from src/platform/serviceWorker.ts.
+      strategies: 'injectManifest',
+      srcDir: 'src/worker',
+      filename: 'sw.ts',
       injectRegister: false,
-      // A new version waits until every window of the old one is closed: no half-updated app.
-      registerType: 'prompt',
       // The glob below already takes the icons.
       includeManifestIcons: false,
       manifest: {
@@ -38,19 +78,23 @@ export default defineConfig(({ mode }) => ({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
+        // Browsers with service workers read woff2, so the fonts' woff files stay out, and the
+        // icons only a home screen shows are fetched when the app is installed.
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico}'],
-        skipWaiting: false,
-        clientsClaim: false,
-        runtimeCaching: runtimeCaching(mapTileTemplate(loadEnv(mode, process.cwd(), 'VITE_'))),
-        // Every address of the app opens the app, with or without a network.
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/\.ws/, /^\/v0\//, /\.json(\?|$)/],
-        // A tap on a reminder, which the worker shows, opens the session.
-        importScripts: ['reminder-worker.js'],
+        globIgnores: [
+          'images/icon-512.png',
+          'images/maskable-512.png',
+          'images/apple-touch-icon.png',
+        ],
+        // One classic script: no module worker, and `importScripts` works in it.
+        rollupFormat: 'iife',
       },
     }),
   ],
   server: { host: true },
-  build: { target: 'es2022' },
-}));
+  build: {
+    target: 'es2022',
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+  },
+});

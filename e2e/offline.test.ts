@@ -367,3 +367,33 @@ test('every address of the app opens offline', async ({ page, context, db }) => 
   await page.goto('/speakers');
   await expect(screen(page, 'Speakers')).toBeAttached();
 });
+
+test('a short first visit is enough to open offline', async ({ page, context, db }) => {
+  await db.seed({
+    sessions: [session({ id: 'now', title: 'Now', speakers: ['ada'] })],
+    speakers: [speaker({ id: 'ada', name: 'Ada Lovelace' })],
+  });
+  await storeUserSession(page, USER);
+  await page.clock.setFixedTime(new Date('2019-07-18T09:30:00-04:00'));
+  // One open of the schedule, no other screen: the worker must have kept the rest by itself.
+  await page.goto('/');
+  await expect(row(page, 'Now')).toBeVisible();
+  // The worker says it is ready by taking the page it was started from.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+    .toBe('activated');
+  await expect
+    .poll(() => keptKeys(page, 'copies'))
+    .toEqual(['config/event_dates', `favorites/${USER}`, 'sessions', 'speakers']);
+
+  await context.setOffline(true);
+  const offline = await reopen(page, context);
+  await expect(row(offline, 'Now')).toBeVisible();
+  await row(offline, 'Now').click();
+  const detail = offline.getByRole('article', { name: 'Now' });
+  await expect(detail.getByRole('heading', { level: 1, name: 'Now' })).toBeVisible();
+  await expect(detail.getByText('Ada Lovelace')).toBeVisible();
+  await detail.getByRole('button', { name: 'Back', exact: true }).click();
+  await chooseTab(offline, 'Speakers');
+  await expect(screen(offline, 'Speakers').getByText('Ada Lovelace')).toBeVisible();
+});

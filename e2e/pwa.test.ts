@@ -122,8 +122,8 @@ test.describe('the installable app', () => {
       const worker = join(site, 'sw.js');
       const oldWorker = await readFile(worker, 'utf8');
       const newWorker = oldWorker.replace(
-        /(\{url:"index\.html",revision:)"[0-9a-f]+"/,
-        '$1"second-version"',
+        /(\{"revision":)"[0-9a-f]+"(,"url":"index\.html"\})/,
+        '$1"second-version"$2',
       );
       expect(newWorker).not.toBe(oldWorker);
       await writeFile(worker, newWorker);

@@ -139,6 +139,6 @@ export function readSettings(env: Env, pageHost: string): AppSettings {
 let settings: AppSettings | undefined;
 
 export function appSettings(): AppSettings {
-  settings ??= readSettings(import.meta.env, window.location.hostname || '127.0.0.1');
+  settings ??= readSettings(import.meta.env, location.hostname || '127.0.0.1');
   return settings;
 }

@@ -47,33 +47,18 @@ export interface Run {
   readonly cdp: CDPSession;
 }
 
-/** A link as `Network.emulateNetworkConditions` takes it: bytes per second and milliseconds. */
-export interface NetworkConditions {
-  readonly downloadThroughput: number;
-  readonly uploadThroughput: number;
-  readonly latency: number;
-}
-
-/** DevTools' "Fast 3G" preset, as its network panel defines it: a crowded venue's link. */
-export const FAST_3G: NetworkConditions = {
-  downloadThroughput: ((1.44 * 1000 * 1000) / 8) * 0.9,
-  uploadThroughput: ((675 * 1000) / 8) * 0.9,
-  latency: 150 * 3.75,
-};
-
 export interface RunOptions {
   readonly cpuSlowdown: number;
   /** Tab label the probe picks as soon as the tab bar is drawn. */
   readonly openTab?: string;
-  /** The page's link; unthrottled loopback when not given. */
-  readonly network?: NetworkConditions;
   /** Lets the app's service worker install and precache, as on an attendee's phone. */
   readonly serviceWorker?: boolean;
 }
 
 /**
  * A fresh context (no storage, no cache, so a new attendee) with the probe installed and the CPU
- * and the link slowed as asked; the page has not navigated yet.
+ * slowed as asked; the page has not navigated yet. The link is slowed by the relays in front of
+ * every server (slowLink.ts).
  */
 export async function newRun(browser: Browser, options: RunOptions): Promise<Run> {
   const context = await browser.newContext({
@@ -89,19 +74,5 @@ export async function newRun(browser: Browser, options: RunOptions): Promise<Run
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-  const { network } = options;
-  if (network !== undefined) {
-    // Every HTTP request, the service worker's too; the database's WebSocket is slowed by the
-    // relay in front of it instead (wireCounter.ts), since Chromium meters a WebSocket's messages
-    // after inflating them and so would hide what compression saves.
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditionsByRule', {
-      offline: false,
-      matchedNetworkConditions: ['http://*:*', 'https://*:*'].map((urlPattern) => ({
-        urlPattern,
-        ...network,
-      })),
-    });
-  }
   return { context, page, cdp };
 }

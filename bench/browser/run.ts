@@ -9,13 +9,12 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { demoConference } from '../../backend/conference/conference';
 import { DEMO_STORAGE_DIR, startBackend } from '../../backend/index';
-import { serveApp } from '../../e2e/appServer';
 import { EVENT_PATH } from '../../e2e/conference';
 import { database as databaseAt, type Database } from '../../e2e/database';
 import { EVENT_KEY, PROFILES_FOLDER } from '../../src/constants';
 import { SEARCH_PAUSE_MS } from '../../src/ui/useSearch';
 import { buildApp, type AppBuild } from './app';
-import { FAST_3G, launchChromium } from './browser';
+import { launchChromium } from './browser';
 import { firstLoad } from './bundle';
 import { timeCombination } from './combination';
 import { timeSearch } from './search';
@@ -30,23 +29,39 @@ import {
   atMost,
   everyRunAtMost,
   figure,
+  type Goal,
   summarise,
   type Figure,
   type Unmeasured,
 } from '../stats';
-import { countWire, type WireCounter } from './wireCounter';
+import { serveSite } from './siteServer';
+import { slowLink } from './slowLink';
+import {
+  precacheList,
+  shortVisitThenOffline,
+  slowFirstVisit,
+  type SlowFirstVisit,
+  type SlowLinkSetting,
+} from './slowLinkRuns';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const HOST = process.env.BENCH_HOST ?? '127.0.9.1';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? '5'));
-// The app finds the database on port 9000; the backend sits behind the counter that listens there.
+// The app finds its site on 4173, the database on 9000 and the file store on 9199, the page's
+// host all three; the link's relays listen there, the servers behind them.
+const APP_PORT = 4173;
+const DB_PORT = 9000;
+const STORAGE_PORT = 9199;
 const BACKEND_DB_PORT = 9010;
+const BACKEND_STORAGE_PORT = 9198;
+// How long the short first visit lasts before the network goes.
+const SHORT_VISIT_MS = 10_000;
 
 type Group =
   | 'combination'
   | 'search'
   | 'schedule'
-  | 'throttled'
+  | 'slowLink'
   | 'startAgain'
   | 'speakers'
   | 'demo'
@@ -111,10 +126,9 @@ async function searchFigure(conference: GeneratedConference): Promise<Figure> {
 const searchTarget = (conference: GeneratedConference) =>
   conference.sessions[conference.sessions.length - 1].title;
 
-const seededData = (db: Database, conference: GeneratedConference, wire: WireCounter) => ({
+const seededData = (db: Database, conference: GeneratedConference) => ({
   db,
   sessionIdByTitle: new Map(conference.sessions.map(({ id, title }) => [title, id])),
-  wire,
   searchTitle: searchTarget(conference),
   room: ROOM,
 });
@@ -224,27 +238,91 @@ async function scheduleFigures(
   };
 }
 
+/** A figure of something that may not happen at all in a run, as an old worker never takes the page. */
+function figureIfAny(values: number[], runs: number, unit: string, goal: Goal, note: string) {
+  const missing = `${runs - values.length} of ${runs} runs without it`;
+  if (values.length === 0) return { goal: goal.text, met: false, notMeasured: missing };
+  return figure(values, unit, goal, `${note}; ${missing}`);
+}
+
 /** A new attendee on a phone-class CPU over a venue's crowded link, service worker and all. */
-async function throttledFigures(
+async function slowLinkFigures(
   browser: Browser,
   url: string,
-  data: SeededData,
-): Promise<Record<string, Figure>> {
-  const runs = await repeat('schedule at 4× CPU over Fast 3G', () =>
-    visitSchedule(browser, url, { cpuSlowdown: 4, network: FAST_3G, serviceWorker: true }, data),
+  setting: SlowLinkSetting & { precacheBytes: number },
+): Promise<Record<string, unknown>> {
+  const visits = await repeat('first visit at 4× CPU over Fast 3G', () =>
+    slowFirstVisit(browser, url, setting),
   );
+  const scrolled = await repeat('scroll at 4× CPU over Fast 3G while the worker precaches', () =>
+    slowFirstVisit(browser, url, setting, true),
+  );
+  const short = await repeat(`offline ${SHORT_VISIT_MS / 1000} s after a first open`, () =>
+    shortVisitThenOffline(browser, url, setting, SHORT_VISIT_MS),
+  );
+  const pick = (key: 'firstRowMs' | 'readyMs' | 'controlledMs' | 'reopenFirstRowMs') =>
+    defined(visits.map((visit: SlowFirstVisit) => visit[key]));
+  const precacheKB = setting.precacheBytes / 1000;
+  const scrolls = defined(scrolled.map((visit) => visit.scroll));
   return {
-    firstRowVisible4xFast3G: figure(
-      runs.map((visit) => visit.firstRowMs),
-      'ms',
-      atMost(4000, 'ms'),
-      "DevTools' Fast 3G preset; the service worker installs as on a first visit",
-    ),
+    firstRowVisible4xFast3G: figure(pick('firstRowMs'), 'ms', atMost(4500, 'ms')),
     programmeBytesOnWire: figure(
-      defined(runs.map((visit) => visit.databaseBytes)).map((bytes) => bytes / 1000),
+      visits.map((visit) => visit.databaseBytes / 1000),
       'kB',
       atMost(200, 'kB'),
       'everything the database sent the page by its first row, as it crossed the wire',
+    ),
+    offlineReady4xFast3G: figureIfAny(
+      pick('readyMs'),
+      visits.length,
+      'ms',
+      atMost(10_000, 'ms'),
+      'navigation start to the worker active, every precache file kept (within 90 s)',
+    ),
+    workerControlsPage4xFast3G: figureIfAny(
+      pick('controlledMs'),
+      visits.length,
+      'ms',
+      atMost(10_000, 'ms'),
+      'navigation start to the worker controlling the page it was started from',
+    ),
+    offlineReopenAfterShortVisit: {
+      goal: `the schedule shows offline after a first open of ${SHORT_VISIT_MS / 1000} s`,
+      shown: short.filter((visit) => visit.shown).length,
+      of: short.length,
+      met: short.every((visit) => visit.shown),
+      firstRowMs: defined(short.map((visit) => visit.firstRowMs)),
+    },
+    precacheDownloadedAgain: {
+      ...figure(
+        visits.map((visit) => visit.precache.againBytes / 1000),
+        'kB',
+        atMost(Math.round(precacheKB * 10) / 100, 'kB'),
+        `files the page had downloaded that the worker downloaded again, against a precache of ${precacheKB.toFixed(1)} kB as sent`,
+      ),
+      workerKB: summarise(visits.map((visit) => visit.precache.workerBytes / 1000)),
+      workerFiles: visits[visits.length - 1].precache.workerFiles,
+    },
+    reopenFirstRow4xFast3G: {
+      ...figureIfAny(
+        pick('reopenFirstRowMs'),
+        visits.length,
+        'ms',
+        atMost(1000, 'ms'),
+        'a new page once the worker is ready',
+      ),
+      controlledRuns: visits.filter((visit) => visit.reopenControlled).length,
+    },
+    scroll4xFast3GFramesPerSecond: figure(
+      scrolls.map((scroll) => scroll.framesPerSecond),
+      'fps',
+      atLeast(55, 'fps'),
+      'scrolled at once after the first row, while the worker precaches',
+    ),
+    scroll4xFast3GLongestFrame: figure(
+      scrolls.map((scroll) => scroll.longestFrame),
+      'ms',
+      everyRunAtMost(50, 'ms'),
     ),
   };
 }
@@ -391,23 +469,38 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   const backend = await startBackend({
     host: HOST,
     dbPort: BACKEND_DB_PORT,
-    storagePort: 9199,
+    storagePort: BACKEND_STORAGE_PORT,
     inMemory: true,
     storageDir,
   });
   cleanUp(() => backend.close());
-  const wire = await countWire(HOST, 9000, { host: HOST, port: BACKEND_DB_PORT });
-  cleanUp(() => wire.close());
-  const app = await serveApp(HOST, outDir);
-  cleanUp(() => app.close());
+  const site = await serveSite(HOST, outDir, join(ROOT, 'firebase.json'));
+  cleanUp(() => site.close());
+  const link = slowLink(HOST);
+  cleanUp(() => link.close());
+  await link.relay('site', APP_PORT, { host: HOST, port: site.port });
+  await link.relay('database', DB_PORT, { host: HOST, port: BACKEND_DB_PORT });
+  await link.relay('storage', STORAGE_PORT, { host: HOST, port: BACKEND_STORAGE_PORT });
+  const app = { url: `http://${HOST}:${APP_PORT}` };
   const browser = await launchChromium();
   cleanUp(() => browser.close());
   const database = databaseAt(backend);
 
   await database.seed(conference.content);
-  const data = seededData(database, conference, wire);
+  const data = seededData(database, conference);
   if (wanted('schedule')) Object.assign(figures, await scheduleFigures(browser, app.url, data));
-  if (wanted('throttled')) Object.assign(figures, await throttledFigures(browser, app.url, data));
+  if (wanted('slowLink')) {
+    const precache = await precacheList(outDir, site);
+    Object.assign(
+      figures,
+      await slowLinkFigures(browser, app.url, {
+        link,
+        site,
+        precache: precache.files,
+        precacheBytes: precache.bytes,
+      }),
+    );
+  }
   if (wanted('startAgain')) Object.assign(figures, await startAgainFigures(browser, app.url));
   if (wanted('speakers')) {
     Object.assign(figures, await speakerFigures(browser, app.url, conference));

@@ -1,10 +1,9 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { EVENT_PATH } from '../../e2e/conference';
 import type { Database } from '../../e2e/database';
-import { newRun, type NetworkConditions, type Run } from './browser';
+import { newRun, type Run } from './browser';
 import { SEARCH_PAUSE_MS } from '../../src/ui/useSearch';
 import { probe, type ScrollResult, type TapAndDraw } from './probe';
-import type { WireCounter } from './wireCounter';
 
 export const SCROLL_DISTANCE = 20_000;
 export const SCROLL_STEP = 100;
@@ -12,8 +11,6 @@ export const SCROLL_STEP = 100;
 /** What one fresh attendee's visit measured; what a run does not measure stays undefined. */
 export interface ScheduleVisit {
   firstRowMs: number;
-  /** What the database had sent the page by then, counted on the wire. */
-  databaseBytes?: number;
   heapMiB?: number;
   starMs?: number;
   titleChangeMs?: number;
@@ -30,8 +27,6 @@ export interface ScheduleVisit {
 
 export interface VisitPlan {
   readonly cpuSlowdown: number;
-  readonly network?: NetworkConditions;
-  readonly serviceWorker?: boolean;
   readonly heap?: boolean;
   readonly star?: boolean;
   readonly titleChange?: boolean;
@@ -46,7 +41,6 @@ export interface SeededData {
   readonly db: Database;
   /** Session id by title, for changing a title that is on screen. */
   readonly sessionIdByTitle: ReadonlyMap<string, string>;
-  readonly wire?: WireCounter;
   /** The title of a session the opening screen does not show, typed whole into the search. */
   readonly searchTitle?: string;
   /** A room of the programme, chosen in the rooms dialog. */
@@ -159,15 +153,11 @@ export async function visitSchedule(
   const run = await newRun(browser, plan);
   const { page } = run;
   try {
-    data?.wire?.setLink(plan.network);
-    data?.wire?.reset();
     await page.goto(url);
     const first = await probe(page, 'firstScheduleRow');
-    const databaseBytes = data?.wire?.received();
     const scripts = await probe(page, 'scriptsBy', first.at);
     const visit: ScheduleVisit = {
       firstRowMs: first.at,
-      databaseBytes,
       scriptsBeforeFirstRow: scripts.map((script) => script.url),
     };
     await settle(page);
@@ -203,6 +193,5 @@ export async function visitSchedule(
     return visit;
   } finally {
     await run.context.close();
-    data?.wire?.setLink(undefined);
   }
 }

@@ -75,7 +75,7 @@ describe('Speaker.avatar', () => {
   beforeAll(async () => {
     folder = await mkdtemp(join(tmpdir(), 'tolvenar-photos-'));
     backend = await startBackend({ dbPort: 0, storagePort: 0, inMemory: true, storageDir: folder });
-    vi.stubGlobal('window', { location: { hostname: backend.host } });
+    vi.stubGlobal('location', { hostname: backend.host });
     vi.stubEnv('VITE_STORAGE_EMULATOR_HOST', `${backend.host}:${backend.storagePort}`);
   });
 

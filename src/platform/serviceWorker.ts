@@ -1,16 +1,32 @@
-import { registerSW } from 'virtual:pwa-register';
 import { whenIdle } from './idle';
 
 /**
- * Lets the browser keep the app shell for starts without a network. An update is fetched in the
- * background and waits until every window of the running version is closed, so it takes effect
- * on the next start and never swaps code under a running page. On a first visit the worker
- * downloads every file of the app, so it starts only once `dataIn` settles: on a slow link it
- * would otherwise hold up the data the first screen is waiting for. Its client code then loads in
- * idle time, after the first screen has been drawn with that data.
+ * How long after navigation start a start counts as slow: on a fast link the first data is in
+ * well before, on a venue's slow one the code alone takes longer to arrive.
+ */
+const SLOW_START_MS = 2500;
+
+/**
+ * Lets the browser keep the app for starts without a network (the worker is src/worker/sw.ts).
+ * The worker fetches the files the page has not, so on a fast link it starts once `dataIn`
+ * settles, in idle time, and takes nothing from the first screen. On a slow link that would leave
+ * the app unkept for many seconds; there it starts as soon as the page runs, while the database's
+ * connection spends its round trips on handshakes, so the app is ready offline seconds after a
+ * first open. An update is fetched in the background and waits until every window of the running
+ * version is closed, so it takes effect on the next start and never swaps code under a running
+ * page.
  */
 export function registerServiceWorker(dataIn: Promise<unknown>): void {
-  void dataIn.then(() => {
-    whenIdle(() => registerSW());
+  if (!('serviceWorker' in navigator)) return;
+  const base = import.meta.env.BASE_URL;
+  const slowStart = new Promise<void>((resolve) => {
+    setTimeout(resolve, Math.max(0, SLOW_START_MS - performance.now()));
+  });
+  void Promise.race([dataIn, slowStart]).then(() => {
+    whenIdle(() => {
+      navigator.serviceWorker.register(`${base}sw.js`, { scope: base }).catch((error: unknown) => {
+        console.warn('The app cannot be kept for offline use', error);
+      });
+    });
   });
 }

@@ -5,8 +5,7 @@ const OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** The cache that takes a URL: the first rule that matches, as the worker picks it. */
 function cacheFor(url: string, template = OSM): string | undefined {
-  const rule = runtimeCaching(template).find(({ urlPattern }) => (urlPattern as RegExp).test(url));
-  return rule?.options?.cacheName ?? undefined;
+  return runtimeCaching(template).find(({ urlPattern }) => urlPattern.test(url))?.cacheName;
 }
 
 describe('the service worker caches', () => {
@@ -63,10 +62,7 @@ describe('the service worker caches', () => {
   });
 
   it('bounds the photos to 300 and the tiles to 500', () => {
-    const limits = runtimeCaching(OSM).map(({ options }) => [
-      options?.cacheName,
-      options?.expiration?.maxEntries,
-    ]);
+    const limits = runtimeCaching(OSM).map(({ cacheName, maxEntries }) => [cacheName, maxEntries]);
     expect(limits).toEqual([
       ['speaker-photos', 300],
       ['speaker-photo-links', 300],

@@ -1,7 +1,3 @@
-import type { VitePWAOptions } from 'vite-plugin-pwa';
-
-type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions['workbox']>['runtimeCaching']>;
-
 // Links of the file store, the real one and the local backend alike: /v0/b/<bucket>/o/<object>.
 const FILE_LINK = String.raw`^https?://[^/]+/v0/b/[^/?#]+/o/[^?#]+`;
 
@@ -10,6 +6,9 @@ export const PHOTO_FILE = new RegExp(`${FILE_LINK}\\?(?:[^#]*&)?alt=media(?:[&#]
 
 /** The lookup of a photo's download link. */
 export const PHOTO_LINK = new RegExp(`${FILE_LINK}(?:\\?[^#]*)?$`);
+
+/** Addresses the app's page never answers: the database, the file store and JSON over REST. */
+export const NOT_APP_PAGES = [/^\/\.ws/, /^\/v0\//, /\.json(\?|$)/];
 
 /** The tiles of the map's tile source, from its URL template ({s}, {z}, {x}, {y}, {r}). */
 export function tilePattern(template: string): RegExp {
@@ -24,41 +23,46 @@ export function tilePattern(template: string): RegExp {
   return new RegExp(`^${pattern}(?:\\?[^#]*)?$`);
 }
 
+/** One kind of file the worker keeps as the pages fetch it. */
+export interface KeptFiles {
+  readonly urlPattern: RegExp;
+  readonly strategy: 'CacheFirst' | 'NetworkFirst' | 'StaleWhileRevalidate';
+  readonly cacheName: string;
+  readonly maxEntries: number;
+  /** Answers worth keeping; 0 is an opaque answer to a request without CORS. */
+  readonly statuses: readonly number[];
+  readonly networkTimeoutSeconds?: number;
+}
+
 /**
  * What the service worker keeps besides the app: speaker photos and the map tiles seen before,
  * for starts without a network. Conference data is not among them; the device copy holds it.
  * Photos and tiles are fetched without CORS, so their opaque answers count as good ones.
  */
-export function runtimeCaching(tileTemplate: string): RuntimeCaching {
+export function runtimeCaching(tileTemplate: string): readonly KeptFiles[] {
   return [
     {
       urlPattern: PHOTO_FILE,
-      handler: 'CacheFirst',
-      options: {
-        cacheName: 'speaker-photos',
-        expiration: { maxEntries: 300, purgeOnQuotaError: true },
-        cacheableResponse: { statuses: [0, 200] },
-      },
+      strategy: 'CacheFirst',
+      cacheName: 'speaker-photos',
+      maxEntries: 300,
+      statuses: [0, 200],
     },
     {
       // Without its link a kept photo could not be found offline.
       urlPattern: PHOTO_LINK,
-      handler: 'NetworkFirst',
-      options: {
-        cacheName: 'speaker-photo-links',
-        networkTimeoutSeconds: 4,
-        expiration: { maxEntries: 300, purgeOnQuotaError: true },
-        cacheableResponse: { statuses: [200] },
-      },
+      strategy: 'NetworkFirst',
+      cacheName: 'speaker-photo-links',
+      networkTimeoutSeconds: 4,
+      maxEntries: 300,
+      statuses: [200],
     },
     {
       urlPattern: tilePattern(tileTemplate),
-      handler: 'StaleWhileRevalidate',
-      options: {
-        cacheName: 'map-tiles',
-        expiration: { maxEntries: 500, purgeOnQuotaError: true },
-        cacheableResponse: { statuses: [0, 200] },
-      },
+      strategy: 'StaleWhileRevalidate',
+      cacheName: 'map-tiles',
+      maxEntries: 500,
+      statuses: [0, 200],
     },
   ];
 }
