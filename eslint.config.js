@@ -49,7 +49,7 @@ const layers = {
       {
         default: 'disallow',
         message:
-          'Imports run one way. {{from.element.types.[0]}} code may not import {{to.element.types.[0]}} code ({{to.element.path}}). Layers, top to bottom: scripts/, backend/ (which read only src/model/, src/store/keys.ts, src/constants.ts and src/config.ts); in src/: app/ (the shell, the route table), the screens, ui/ (what screens share), then navigation/, store/, platform/, model/, and config.ts with constants.ts; the service worker (worker/) reads only platform/'s caching rules, model/ and the settings. A screen opens another page by its address (navigation/addresses).',
+          'Imports run one way. {{from.element.types.[0]}} code may not import {{to.element.types.[0]}} code ({{to.element.path}}). Layers, top to bottom: scripts/, backend/ (which read only src/model/, src/store/keys.ts, src/constants.ts and src/config.ts); in src/: app/ (the shell, the route table), the screens, ui/ (what screens share), then navigation/, store/, platform/, model/, and config.ts with constants.ts; the service worker (worker/) reads only the caching rules of platform/, model/ and the settings. A screen opens another page by its address (navigation/addresses).',
         policies: [
           {
             from: element('shell'),
