@@ -15,6 +15,7 @@ import { feedbackReport } from '../scripts/feedbackReport';
 import { interest } from '../scripts/interest';
 import type { CommandIo } from '../scripts/commandIo';
 import { testIo } from '../scripts/organiserTesting';
+import { seededRandom } from '../src/test/seededRandom';
 import { generateConference } from './generatedConference';
 import { atMost, figure } from './stats';
 
@@ -29,18 +30,6 @@ const SEED_BATCH = 1000;
 const log = (message: string): void => {
   process.stderr.write(`bench:organiser: ${message}\n`);
 };
-
-/** Small deterministic generator, so every run reads the same stars. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** 20 distinct sessions per attendee, the popular ones far more often, as at a real event. */
 function starsOf(next: () => number, ids: readonly string[]): Record<string, true> {
@@ -67,7 +56,7 @@ async function main(): Promise<void> {
     const ids = conference.sessions.map((session) => session.id);
     const db = database(backend);
     log('seeding the programme, the feedback and the favourites');
-    const next = random(2019);
+    const next = seededRandom(2019);
     const half = () => Math.round(next() * 10) / 2;
     const scores = Object.fromEntries(
       ids.map((id) => [

@@ -1,8 +1,8 @@
-import { Fragment, useCallback, useEffect, useMemo, useState } from 'react';
+import { Fragment, useCallback, useMemo, useState } from 'react';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { ConferenceDateTime } from '../model/dateTime';
-import { ensureUserSession } from '../platform/userSession';
+import { useUserSession } from '../ui/useUserSession';
 import {
   favoritesRef,
   subscribeSessions,
@@ -15,27 +15,16 @@ import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
 import { textStyle } from '../ui/theme';
 import { speakerSessions, type SpeakerSessionRow } from './speakerSessions';
 
-interface Attendee {
-  readonly userSession: string;
-  readonly favoritesRef: FavoritesRef;
-}
-
-function useAttendee(): Attendee | undefined {
-  const [attendee, setAttendee] = useState<Attendee | undefined>(undefined);
-  useEffect(() => {
-    let live = true;
-    // Without the attendee's id there are no stars to show, so no rows either.
-    ensureUserSession().then(
-      (userSession) => {
-        if (live) setAttendee({ userSession, favoritesRef: favoritesRef(userSession) });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-  return attendee;
+// Without the attendee's id there are no stars to show, so no rows either.
+function useAttendee(): { userSession: string; favoritesRef: FavoritesRef } | undefined {
+  const userSession = useUserSession();
+  return useMemo(
+    () =>
+      userSession === undefined
+        ? undefined
+        : { userSession, favoritesRef: favoritesRef(userSession) },
+    [userSession],
+  );
 }
 
 const currentTime = () => ConferenceDateTime.fromDate(new Date());
