@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { Subscribe, ValueOrigin } from './subscription';
 
 export type LiveValue<T = unknown> =
@@ -16,12 +16,23 @@ export function useSubscription(subscribe: Subscribe | undefined): LiveValue {
   const [latest, setLatest] = useState<LiveValue>(LOADING);
   useEffect(() => {
     if (subscribe === undefined) return undefined;
+    let first = true;
+    const deliver = (event: LiveValue) => {
+      // The first event builds a whole screen: drawn in a transition, React does it in slices
+      // that leave the page responsive. Later ones (a star, an edit) are drawn at once.
+      if (first) {
+        startTransition(() => {
+          setLatest(event);
+        });
+      } else setLatest(event);
+      first = false;
+    };
     return subscribe({
       next(value, origin) {
-        setLatest({ status: 'value', value, origin });
+        deliver({ status: 'value', value, origin });
       },
       error(error) {
-        setLatest({ status: 'error', error });
+        deliver({ status: 'error', error });
       },
     });
   }, [subscribe]);
