@@ -16,23 +16,26 @@ export function useSubscription(subscribe: Subscribe | undefined): LiveValue {
   const [latest, setLatest] = useState<LiveValue>(LOADING);
   useEffect(() => {
     if (subscribe === undefined) return undefined;
-    let first = true;
-    const deliver = (event: LiveValue) => {
-      // The first event builds a whole screen: drawn in a transition, React does it in slices
-      // that leave the page responsive. Later ones (a star, an edit) are drawn at once.
-      if (first) {
+    let delivered = false;
+    let live = false;
+    // The first event, and the first live one after a kept copy, build a whole screen: drawn in
+    // a transition, React does it in slices that leave the page responsive. Later ones (a star,
+    // an edit) are drawn at once.
+    const deliver = (event: LiveValue, fromCopy: boolean) => {
+      if (!delivered || (!live && !fromCopy)) {
         startTransition(() => {
           setLatest(event);
         });
       } else setLatest(event);
-      first = false;
+      delivered = true;
+      live ||= !fromCopy;
     };
     return subscribe({
       next(value, origin) {
-        deliver({ status: 'value', value, origin });
+        deliver({ status: 'value', value, origin }, origin.fromCopy);
       },
       error(error) {
-        deliver({ status: 'error', error });
+        deliver({ status: 'error', error }, false);
       },
     });
   }, [subscribe]);
