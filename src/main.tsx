@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { startPlatformServices } from './platform/platformServices';
@@ -15,10 +15,13 @@ readScheduleCopiesAhead();
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
 
-createRoot(root).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+// In a transition, the first render is done in slices instead of one long task.
+startTransition(() => {
+  createRoot(root).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+});
 
 startPlatformServices(firstDataIn());

@@ -3,3 +3,11 @@ export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
   else work();
 }
+
+/** Runs `work` in a task of its own, after the one running now; the result cancels it. */
+export function inNextTask(work: () => void): () => void {
+  const timer = setTimeout(work, 0);
+  return () => {
+    clearTimeout(timer);
+  };
+}

@@ -43,7 +43,7 @@ function perform(write: AttendeeWrite): Promise<void> {
 // use of the database, before any screen has subscribed to what they change.
 function kept(path: readonly string[], listener: ValueListener, onlyOnce = false): Unsubscribe {
   replayOutbox(perform);
-  return subscribeKept(path.join('/'), eventChild(path), listener, onlyOnce);
+  return subscribeKept(path.join('/'), () => eventChild(path), listener, onlyOnce);
 }
 
 // The outcome reaches the screens through their subscriptions; the write is not waited for.

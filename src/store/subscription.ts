@@ -1,4 +1,5 @@
 import { onValue, type DatabaseReference } from 'firebase/database';
+import { inNextTask } from '../platform/idle';
 import { confirmation, noteCopyConfirmed } from './connection';
 import { awaitFirstAnswer } from './firstAnswers';
 import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
@@ -32,34 +33,39 @@ export type Subscribe = (listener: ValueListener) => Unsubscribe;
  * never holds it back, and a live value or error that comes first makes the copy moot. While the
  * copy is shown, the attendee's unacknowledged writes beneath the node are shown in it, as the
  * database client does with live values. `path` names the node below the event node;
- * `onlyOnce` ends after the first live event.
+ * `onlyOnce` ends after the first live event. The live subscription opens in a task of its own:
+ * the first one sets up the database client, which would otherwise lengthen the task that drew
+ * the screen asking for it.
  */
 export function subscribeKept(
   path: string,
-  node: DatabaseReference,
+  node: () => DatabaseReference,
   listener: ValueListener,
   onlyOnce = false,
 ): Unsubscribe {
   let answered = false;
   let open = true;
   const firstAnswer = awaitFirstAnswer();
-  const unsubscribe = onValue(
-    node,
-    (snapshot) => {
-      answered = true;
-      firstAnswer(true);
-      const value: unknown = snapshot.val();
-      const confirmedAt = confirmation(path);
-      listener.next(value, { fromCopy: false, confirmedAt });
-      keepCopy(path, { value, confirmedAt });
-    },
-    (error) => {
-      answered = true;
-      firstAnswer(true);
-      listener.error(error);
-    },
-    { onlyOnce },
-  );
+  let unsubscribe: Unsubscribe = () => undefined;
+  const cancelOpening = inNextTask(() => {
+    unsubscribe = onValue(
+      node(),
+      (snapshot) => {
+        answered = true;
+        firstAnswer(true);
+        const value: unknown = snapshot.val();
+        const confirmedAt = confirmation(path);
+        listener.next(value, { fromCopy: false, confirmedAt });
+        keepCopy(path, { value, confirmedAt });
+      },
+      (error) => {
+        answered = true;
+        firstAnswer(true);
+        listener.error(error);
+      },
+      { onlyOnce },
+    );
+  });
   const segments = path.split('/');
   let copy: KeptCopy | undefined;
   const showCopy = () => {
@@ -80,6 +86,7 @@ export function subscribeKept(
     open = false;
     firstAnswer(false);
     stopFollowingWrites();
+    cancelOpening();
     unsubscribe();
   };
 }

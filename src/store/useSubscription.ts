@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { Subscribe, ValueOrigin } from './subscription';
 
 export type LiveValue<T = unknown> =
@@ -16,12 +16,26 @@ export function useSubscription(subscribe: Subscribe | undefined): LiveValue {
   const [latest, setLatest] = useState<LiveValue>(LOADING);
   useEffect(() => {
     if (subscribe === undefined) return undefined;
+    let delivered = false;
+    let live = false;
+    // The first event, and the first live one after a kept copy, build a whole screen: drawn in
+    // a transition, React does it in slices that leave the page responsive. Later ones (a star,
+    // an edit) are drawn at once.
+    const deliver = (event: LiveValue, fromCopy: boolean) => {
+      if (!delivered || (!live && !fromCopy)) {
+        startTransition(() => {
+          setLatest(event);
+        });
+      } else setLatest(event);
+      delivered = true;
+      live ||= !fromCopy;
+    };
     return subscribe({
       next(value, origin) {
-        setLatest({ status: 'value', value, origin });
+        deliver({ status: 'value', value, origin }, origin.fromCopy);
       },
       error(error) {
-        setLatest({ status: 'error', error });
+        deliver({ status: 'error', error }, false);
       },
     });
   }, [subscribe]);
