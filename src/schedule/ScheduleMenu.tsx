@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -18,8 +18,13 @@ export interface ScheduleMenuProps {
   readonly onRooms: (() => void) | undefined;
 }
 
-/** The schedule's further actions. */
-export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMenuProps) {
+/** The schedule's further actions; drawn again only when they change, not with every row. */
+export const ScheduleMenu = memo(function ScheduleMenu({
+  anchor,
+  onClose,
+  favorites,
+  onRooms,
+}: ScheduleMenuProps) {
   const [failed, setFailed] = useState(false);
   const [remindersOpen, setRemindersOpen] = useState(false);
   const reminders = useReminderChoice();
@@ -77,4 +82,4 @@ export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMe
       />
     </>
   );
-}
+});

@@ -138,10 +138,13 @@ function ScheduleContent({
     // The rows follow the time a moment later: the list moves in the tap's frame.
     startTransition(updateTimeState);
   }, [updateTimeState]);
-  const openRooms = () => {
+  const openRooms = useCallback(() => {
     setRoomsOpen(true);
     setRoomsUsed(true);
-  };
+  }, []);
+  const closeRooms = useCallback(() => {
+    setRoomsOpen(false);
+  }, []);
   const [sessionsNode, , favoritesNode] = sources;
   const [notice, dismissNotice] = useFavoriteChanges(sessionsNode, favoritesNode);
 
@@ -184,9 +187,7 @@ function ScheduleContent({
             rooms={rooms}
             chosen={chosenRooms}
             onChange={setRooms}
-            onClose={() => {
-              setRoomsOpen(false);
-            }}
+            onClose={closeRooms}
           />
         </Suspense>
       )}
