@@ -7,7 +7,12 @@ import { FAVORITES_CALENDAR_FILE } from '../model/calendar';
 import { downloadCalendar } from '../ui/downloadCalendar';
 import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
 import { reminderChoiceLabel, useReminderChoice } from '../store/reminderChoice';
-import { BLOCKED_TEXT, RemindersDialog, useReminderPermission } from './RemindersDialog';
+import {
+  ALLOW_TEXT,
+  BLOCKED_TEXT,
+  RemindersDialog,
+  useReminderPermission,
+} from './RemindersDialog';
 
 export interface ScheduleMenuProps {
   readonly anchor: HTMLElement | null;
@@ -34,7 +39,9 @@ export const ScheduleMenu = memo(function ScheduleMenu({
       ? undefined
       : reminders !== 'off' && permission === 'blocked'
         ? BLOCKED_TEXT
-        : reminderChoiceLabel(reminders);
+        : reminders !== 'off' && permission === 'prompt'
+          ? ALLOW_TEXT
+          : reminderChoiceLabel(reminders);
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
