@@ -148,6 +148,47 @@ test.describe('reminders before starred sessions', () => {
   });
 });
 
+test.describe('notifications asked for again', () => {
+  test.use({ permissions: ['notifications'] });
+
+  test('after a reset to "ask", the menu says so and a tap on the choice asks and sets them', async ({
+    page,
+    db,
+  }) => {
+    await db.seed(content);
+    await db.put(`${EVENT_PATH}/favorites/${USER}`, { keynote: true });
+    await storeUserSession(page, USER);
+    await openAt(page, '2019-07-18T09:40:00-04:00');
+    await (
+      await chooseReminders(page, '5 minutes before')
+    )
+      .getByRole('button', { name: 'Done' })
+      .click();
+
+    // The attendee resets the site's permission, and comes back to the app later.
+    await page.context().clearPermissions();
+    await page.reload();
+    await expect(page.getByRole('button', { name: /Keynote/ })).toBeVisible();
+    const menuItem = await openMenuReminders(page);
+    await expect(menuItem).toContainText('Allow notifications for reminders');
+    await menuItem.click();
+    const dialog = page.getByRole('dialog', { name: 'Reminders' });
+    await expect(dialog.getByText('Tap to allow notifications')).toBeVisible();
+
+    // Allowed when asked.
+    await page.context().grantPermissions(['notifications']);
+    await dialog.getByText('5 minutes before', { exact: true }).click();
+    await expect(dialog.getByText('Tap to allow notifications')).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Done' }).click();
+    await expect(await openMenuReminders(page)).toContainText('5 minutes before');
+    await page.keyboard.press('Escape');
+    await page.clock.fastForward('15:30');
+    await expect
+      .poll(() => shown(page))
+      .toEqual([{ title: 'Starting soon: Keynote', body: '10:00 AM · Hall A' }]);
+  });
+});
+
 const blockedCases: { name: string; setUp: (page: Page) => Promise<void> }[] = [
   {
     name: 'refused',

@@ -216,3 +216,49 @@ test.describe('the room filter', () => {
     await expect.poll(() => scrollTop(page)).toBe(opening);
   });
 });
+
+test.describe('the room filter keeps each list in its place', () => {
+  // Friday 12:40: the whole list opens at 19/9, the seventh of 30 rows that day.
+  const wholeOpening = HEADER + 30 * ROW + HEADER + 9 * ROW;
+  // In Room 2 and Atrium: 20 rows on Thursday, and 19/9 the seventh on Friday.
+  const roomsOpening = HEADER + 20 * ROW + HEADER + 6 * ROW;
+
+  for (const [name, scrolled, topRow] of [
+    ['at the opening position', undefined, 'Talk 19/9'],
+    ['after a scroll', HEADER + 5 * ROW, 'Talk 18/5'],
+  ] as const) {
+    test(`${name}, through ticks in the open dialog and "Show all"`, async ({
+      page,
+      db,
+      openApp,
+    }) => {
+      await openAt({ page, db, openApp }, '2019-07-19T12:40:00-04:00');
+      await expect.poll(() => scrollTop(page)).toBe(wholeOpening);
+      if (scrolled !== undefined) {
+        await scheduleList(page).evaluate((list, top) => {
+          list.scrollTop = top;
+        }, scrolled);
+        await expect.poll(() => scrollTop(page)).toBe(scrolled);
+      }
+      const whole = scrolled ?? wholeOpening;
+
+      await page.getByRole('button', { name: 'More options' }).click();
+      await page.getByRole('menuitem', { name: 'Rooms…' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Rooms' });
+      await dialog.getByRole('checkbox', { name: 'Room 2' }).check();
+      await dialog.getByRole('checkbox', { name: 'Atrium' }).check();
+      // Each choice opens at what is on now in its rooms, drawn behind the open dialog (which
+      // hides the list from the accessibility tree meanwhile).
+      const behind = page.locator('section[aria-label="Schedule"]');
+      await expect.poll(() => behind.evaluate((list) => list.scrollTop)).toBe(roomsOpening);
+      await expect(behind.getByText('Talk 19/9', { exact: true })).toBeAttached();
+      await expect(behind.getByText('Talk 19/10', { exact: true })).toHaveCount(0);
+      await dialog.getByRole('button', { name: 'Show all' }).click();
+
+      await expect(filterOn(page)).toHaveCount(0);
+      await expect.poll(() => scrollTop(page)).toBe(whole);
+      const list = await scheduleList(page).boundingBox();
+      expect((await row(page, topRow).boundingBox())?.y).toBeCloseTo(list?.y ?? NaN, 0);
+    });
+  }
+});

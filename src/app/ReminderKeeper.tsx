@@ -2,7 +2,12 @@ import { useEffect, useMemo, useState } from 'react';
 import { ConferenceDateTime } from '../model/dateTime';
 import { scheduleReminders } from '../model/reminders';
 import { onAppResumed } from '../platform/lifecycle';
-import { onReminderOpened, reminderPermission, setReminders } from '../platform/reminders';
+import {
+  onReminderOpened,
+  onReminderPermissionAnswered,
+  reminderPermission,
+  setReminders,
+} from '../platform/reminders';
 import { ensureUserSession } from '../platform/userSession';
 import { favoritesRef, subscribeSessions, subscribeSpeakers } from '../store/conference';
 import type { Subscribe } from '../store/subscription';
@@ -36,16 +41,23 @@ function msToNextMidnight(): number {
   return midnight.getTime() - Date.now();
 }
 
-/** A count that moves when the app comes back to the front and when a new day begins. */
+/**
+ * A count that moves when the app comes back to the front, when a new day begins and when the
+ * attendee answers the question for notifications (allowed again after a reset, for instance).
+ */
 function useDayAndResume(): number {
   const [moment, setMoment] = useState(0);
-  useEffect(
-    () =>
-      onAppResumed(() => {
-        setMoment((count) => count + 1);
-      }),
-    [],
-  );
+  useEffect(() => {
+    const next = () => {
+      setMoment((count) => count + 1);
+    };
+    const stopResumed = onAppResumed(next);
+    const stopAnswered = onReminderPermissionAnswered(next);
+    return () => {
+      stopResumed();
+      stopAnswered();
+    };
+  }, []);
   useEffect(() => {
     const timer = window.setTimeout(() => {
       setMoment((count) => count + 1);

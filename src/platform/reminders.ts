@@ -141,9 +141,21 @@ export function reminderPermission(): Promise<ReminderPermission> {
   return platform.permission().catch(() => 'blocked' as const);
 }
 
+const answeredListeners = new Set<() => void>();
+
 /** Asks the attendee to allow reminders, unless that was answered before. */
-export function askReminderPermission(): Promise<ReminderPermission> {
-  return platform.ask().catch(() => 'blocked' as const);
+export async function askReminderPermission(): Promise<ReminderPermission> {
+  const answer = await platform.ask().catch(() => 'blocked' as const);
+  for (const listener of answeredListeners) listener();
+  return answer;
+}
+
+/** Calls `listener` after each answer to `askReminderPermission`. */
+export function onReminderPermissionAnswered(listener: () => void): () => void {
+  answeredListeners.add(listener);
+  return () => {
+    answeredListeners.delete(listener);
+  };
 }
 
 /** Puts these reminders in place of every earlier one; none takes every reminder away. */

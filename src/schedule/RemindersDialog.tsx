@@ -22,6 +22,9 @@ import {
 } from '../store/reminderChoice';
 
 export const BLOCKED_TEXT = 'Notifications are blocked';
+/** Said where reminders are on but the device asks again, as after a reset of the permission. */
+export const ALLOW_TEXT = 'Allow notifications for reminders';
+const ASK_AGAIN_TEXT = 'Tap to allow notifications';
 
 /** Whether the device lets reminders through, asked again each time `asking` turns true. */
 export function useReminderPermission(asking: boolean) {
@@ -49,6 +52,7 @@ export function RemindersDialog({ open, onClose }: RemindersDialogProps) {
   const choice = useReminderChoice() ?? 'off';
   const [permission, setPermission] = useReminderPermission(open);
   const blocked = choice !== 'off' && permission === 'blocked';
+  const toAsk = choice !== 'off' && permission === 'prompt';
 
   const choose = (next: ReminderChoice) => {
     chooseReminders(next);
@@ -72,10 +76,26 @@ export function RemindersDialog({ open, onClose }: RemindersDialogProps) {
               key={candidate}
               value={String(candidate)}
               control={<Radio />}
+              // The chosen one changes nothing when tapped again, so there it asks once more.
+              onClick={
+                candidate === choice && toAsk
+                  ? () => {
+                      void askReminderPermission().then(setPermission);
+                    }
+                  : undefined
+              }
               label={
                 <ListItemText
                   primary={reminderChoiceLabel(candidate)}
-                  secondary={candidate === choice && blocked ? BLOCKED_TEXT : undefined}
+                  secondary={
+                    candidate !== choice
+                      ? undefined
+                      : blocked
+                        ? BLOCKED_TEXT
+                        : toAsk
+                          ? ASK_AGAIN_TEXT
+                          : undefined
+                  }
                   slotProps={{ secondary: { sx: { color: 'error.main' } } }}
                 />
               }

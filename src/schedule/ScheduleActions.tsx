@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import FilterAltIcon from '@mui/icons-material/FilterAlt';
@@ -53,6 +53,9 @@ export function ScheduleActions({
 }: ScheduleActionsProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuUsed, setMenuUsed] = useState(false);
+  const closeMenu = useCallback(() => {
+    setMenuAnchor(null);
+  }, []);
 
   return (
     <AppBarActions>
@@ -94,9 +97,7 @@ export function ScheduleActions({
         <Suspense fallback={null}>
           <ScheduleMenu
             anchor={menuAnchor}
-            onClose={() => {
-              setMenuAnchor(null);
-            }}
+            onClose={closeMenu}
             favorites={favorites}
             onRooms={onRooms}
           />

@@ -2,6 +2,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -79,13 +80,24 @@ export function ScheduleList({
     () => buildSchedule(items, eventDates, tracker, emptyDay),
     [items, eventDates, tracker, emptyDay],
   );
-  const [openingOffset] = useState(() =>
-    storageKey === undefined
+  const openingOffsetOf = (key: string | undefined) =>
+    key === undefined
       ? 0
-      : (places.get(storageKey) ??
-        scrollPositions.get(storageKey) ??
-        tracker.getOffset(scrollTarget(items, eventDates, now))),
-  );
+      : (places.get(key) ??
+        scrollPositions.get(key) ??
+        tracker.getOffset(scrollTarget(items, eventDates, now)));
+  // A new choice of rooms is a list of its own with its own place, shown in this same list, so
+  // that a tap in the rooms dialog moves and redraws the rows on screen instead of building anew.
+  const [opening, setOpening] = useState(() => ({
+    storageKey,
+    offset: openingOffsetOf(storageKey),
+  }));
+  let openingOffset = opening.offset;
+  const switched = opening.storageKey !== storageKey;
+  if (switched) {
+    openingOffset = openingOffsetOf(storageKey);
+    setOpening({ storageKey, offset: openingOffset });
+  }
   // Stable while the entries are, so scrolling never re-measures the whole list.
   const estimateSize = useCallback(
     (index: number) => (entries[index].kind === 'header' ? HEADER_HEIGHT : ROW_HEIGHT),
@@ -105,6 +117,10 @@ export function ScheduleList({
     // show, so a frame that comes late shows no gap. More would only cost the first draw.
     overscan: OVERSCAN_ROWS,
   });
+  if (switched) {
+    // The rows of this render already stand at the new place; the element follows at once.
+    virtualizer.scrollOffset = openingOffset;
+  }
 
   useImperativeHandle(
     control,
@@ -121,9 +137,10 @@ export function ScheduleList({
     if (storageKey === undefined) scrollRef.current?.scrollTo({ top: 0 });
   }, [storageKey, items]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const element = scrollRef.current;
     if (element === null || storageKey === undefined) return undefined;
+    if (Math.abs(element.scrollTop - openingOffset) >= 1) element.scrollTop = openingOffset;
     // Nothing is kept until the attendee scrolls away from where the list opened, so coming back
     // to the tab later opens at the row that is current then.
     let moved = scrollPositions.get(storageKey) !== undefined;

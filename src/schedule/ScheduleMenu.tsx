@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
@@ -7,7 +7,12 @@ import { FAVORITES_CALENDAR_FILE } from '../model/calendar';
 import { downloadCalendar } from '../ui/downloadCalendar';
 import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
 import { reminderChoiceLabel, useReminderChoice } from '../store/reminderChoice';
-import { BLOCKED_TEXT, RemindersDialog, useReminderPermission } from './RemindersDialog';
+import {
+  ALLOW_TEXT,
+  BLOCKED_TEXT,
+  RemindersDialog,
+  useReminderPermission,
+} from './RemindersDialog';
 
 export interface ScheduleMenuProps {
   readonly anchor: HTMLElement | null;
@@ -18,8 +23,13 @@ export interface ScheduleMenuProps {
   readonly onRooms: (() => void) | undefined;
 }
 
-/** The schedule's further actions. */
-export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMenuProps) {
+/** The schedule's further actions; drawn again only when they change, not with every row. */
+export const ScheduleMenu = memo(function ScheduleMenu({
+  anchor,
+  onClose,
+  favorites,
+  onRooms,
+}: ScheduleMenuProps) {
   const [failed, setFailed] = useState(false);
   const [remindersOpen, setRemindersOpen] = useState(false);
   const reminders = useReminderChoice();
@@ -29,7 +39,9 @@ export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMe
       ? undefined
       : reminders !== 'off' && permission === 'blocked'
         ? BLOCKED_TEXT
-        : reminderChoiceLabel(reminders);
+        : reminders !== 'off' && permission === 'prompt'
+          ? ALLOW_TEXT
+          : reminderChoiceLabel(reminders);
   return (
     <>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
@@ -77,4 +89,4 @@ export function ScheduleMenu({ anchor, onClose, favorites, onRooms }: ScheduleMe
       />
     </>
   );
-}
+});

@@ -71,11 +71,11 @@ function listView(
       }
     : { key: 'all', storageKey, emptyDay: undefined };
   if (rooms.length === 0) return base;
-  // Each choice of rooms is a list of its own, which opens at what is on now in those rooms.
-  const key = `${base.key} in ${JSON.stringify(rooms)}`;
+  // Each choice of rooms is a list of its own, which opens at what is on now in those rooms; the
+  // list on screen shows it in place.
   return {
-    key,
-    storageKey: `${storageKey} ${key}`,
+    key: base.key,
+    storageKey: `${storageKey} ${base.key} in ${JSON.stringify(rooms)}`,
     emptyDay: base.emptyDay ?? 'No sessions in these rooms on this day',
   };
 }
@@ -138,10 +138,13 @@ function ScheduleContent({
     // The rows follow the time a moment later: the list moves in the tap's frame.
     startTransition(updateTimeState);
   }, [updateTimeState]);
-  const openRooms = () => {
+  const openRooms = useCallback(() => {
     setRoomsOpen(true);
     setRoomsUsed(true);
-  };
+  }, []);
+  const closeRooms = useCallback(() => {
+    setRoomsOpen(false);
+  }, []);
   const [sessionsNode, , favoritesNode] = sources;
   const [notice, dismissNotice] = useFavoriteChanges(sessionsNode, favoritesNode);
 
@@ -184,9 +187,7 @@ function ScheduleContent({
             rooms={rooms}
             chosen={chosenRooms}
             onChange={setRooms}
-            onClose={() => {
-              setRoomsOpen(false);
-            }}
+            onClose={closeRooms}
           />
         </Suspense>
       )}
