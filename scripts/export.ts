@@ -21,7 +21,7 @@ import {
 } from './adminTarget.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
 import { readProgramme } from './publish.ts';
-import { plural } from './wording.ts';
+import { plural } from '../backend/organiser/wording.ts';
 
 const USAGE = 'Usage: npm run export -- FORMAT [--out FILE] [--zone IANA_ZONE] [--local]';
 

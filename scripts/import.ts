@@ -15,7 +15,7 @@ import {
   readSource,
   sourceFormat,
 } from './sourceImport.ts';
-import { plural } from './wording.ts';
+import { plural } from '../backend/organiser/wording.ts';
 
 const USAGE =
   'Usage: npm run import -- FORMAT FILE [--out conference.json] [--zone IANA_ZONE] [--venue FILE] [--renumber]';

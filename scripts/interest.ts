@@ -32,7 +32,7 @@ import {
 import { runCommand, type CommandIo } from './commandIo.ts';
 import { EVENT_PATH } from './publishPlan.ts';
 import { withTimeout } from './timeout.ts';
-import { plural } from './wording.ts';
+import { plural } from '../backend/organiser/wording.ts';
 
 const USAGE =
   'Usage: npm run interest [-- --capacity FILE] [--warn SHARE] [--csv FILE] [--html FILE] [--local]';

@@ -45,7 +45,7 @@ import {
 } from './sourceImport.ts';
 import { ImportError, type ImportFormat } from '../backend/formats/index.ts';
 import { withTimeout } from './timeout.ts';
-import { plural } from './wording.ts';
+import { plural } from '../backend/organiser/wording.ts';
 
 const USAGE =
   'Usage: npm run publish -- FILE | --from FORMAT FILE [--photos DIR] [--dry-run] [--yes] [--local]';

@@ -13,7 +13,7 @@ import {
   type ImportResult,
 } from '../backend/formats/index.ts';
 import type { CommandIo } from './commandIo.ts';
-import { plural } from './wording.ts';
+import { plural } from '../backend/organiser/wording.ts';
 
 export const SOURCE_OPTIONS = {
   zone: { type: 'string' },
