@@ -15,16 +15,9 @@ import {
   type RatingSummary,
 } from '../backend/organiser/feedbackSummary.ts';
 import { FEEDBACK_NODE, SCORES_NODE, SESSIONS_NODE, SPEAKERS_NODE } from '../src/constants.ts';
-import {
-  TARGET_HELP,
-  TARGET_OPTIONS,
-  connectAdmin,
-  describeTarget,
-  resolveTarget,
-} from './adminTarget.ts';
+import { TARGET_HELP, TARGET_OPTIONS } from './adminTarget.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
-import { EVENT_PATH } from './publishPlan.ts';
-import { withTimeout } from './timeout.ts';
+import { fileFlag, readEventNode, readFromTarget, writeReport } from './organiserReport.ts';
 import { plural } from '../backend/organiser/wording.ts';
 
 const USAGE = 'Usage: npm run feedback-report [-- --csv FILE] [--html FILE] [--local]';
@@ -38,8 +31,6 @@ the comments. Day and time are printed in this machine's time zone (set TZ to th
                        FILE's name with -comments (report.csv: report-comments.csv)
   --html FILE          also write the report as one page, charts included, to open or print
 ${TARGET_HELP}`;
-
-const READ_TIMEOUT_MS = 20_000;
 
 function mean(value: number | undefined): string {
   return value === undefined ? '' : value.toFixed(2);
@@ -142,8 +133,7 @@ export async function feedbackReport(args: string[], io: CommandIo): Promise<num
         help: { type: 'boolean', short: 'h', default: false },
       },
     }));
-    if (values.csv === '') throw new TypeError('--csv needs a file');
-    if (values.html === '') throw new TypeError('--html needs a file');
+    for (const name of ['csv', 'html'] as const) fileFlag(name, values[name]);
   } catch (error) {
     io.err(`${(error as Error).message}\n${USAGE}`);
     return 2;
@@ -152,29 +142,14 @@ export async function feedbackReport(args: string[], io: CommandIo): Promise<num
     io.out(HELP);
     return 0;
   }
-  const target = resolveTarget(
-    { local: values.local, databaseUrl: values['database-url'], bucket: values.bucket },
-    io.settings,
-    io.env,
-  );
-  io.out(`Reading from the ${describeTarget(target)}`);
-  const admin = connectAdmin(target);
-  let summary: FeedbackSummary;
-  try {
-    const [sessions, speakers, scores] = await withTimeout(
-      Promise.all(
-        [SESSIONS_NODE, SPEAKERS_NODE, `${FEEDBACK_NODE}/${SCORES_NODE}`].map(async (node) => {
-          const snapshot = await admin.db.ref(`${EVENT_PATH}/${node}`).once('value');
-          return snapshot.val() as unknown;
-        }),
+  const summary = await readFromTarget(values, io, async (db) => {
+    const [sessions, speakers, scores] = await Promise.all(
+      [SESSIONS_NODE, SPEAKERS_NODE, `${FEEDBACK_NODE}/${SCORES_NODE}`].map((node) =>
+        readEventNode(db, node),
       ),
-      READ_TIMEOUT_MS,
-      `No answer from the database within ${READ_TIMEOUT_MS / 1000} s (is it running?)`,
     );
-    summary = summariseFeedback(sessions, speakers, scores);
-  } finally {
-    await admin.close();
-  }
+    return summariseFeedback(sessions, speakers, scores);
+  });
   for (const line of formatFeedback(summary)) io.out(line);
   if (values.csv !== undefined) {
     const { sessions, comments } = feedbackCsv(summary);
@@ -184,9 +159,7 @@ export async function feedbackReport(args: string[], io: CommandIo): Promise<num
     io.out(`Wrote ${sessionsFile} and ${commentsFile(sessionsFile)}`);
   }
   if (values.html !== undefined) {
-    const file = io.resolvePath(values.html);
-    await writeFile(file, feedbackPage(summary, { generated: new Date() }));
-    io.out(`Wrote ${file}`);
+    await writeReport(io, values.html, feedbackPage(summary, { generated: new Date() }));
   }
   return 0;
 }

@@ -2,7 +2,7 @@
  * `npm run interest [-- --capacity FILE] [--warn SHARE] [--csv FILE] [--html FILE]`: how many
  * attendees starred each session, slot by slot, and the sessions that outgrow their room.
  */
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { stringify } from 'csv-stringify/sync';
@@ -22,16 +22,10 @@ import { interestPage } from '../backend/organiser/interestPage.ts';
 import { dayOf, hoursOf } from '../backend/organiser/programme.ts';
 import { formatTimeOfDay } from '../src/model/patterns.ts';
 import { FAVORITES_NODE, SESSIONS_NODE, SPEAKERS_NODE } from '../src/constants.ts';
-import {
-  TARGET_HELP,
-  TARGET_OPTIONS,
-  connectAdmin,
-  describeTarget,
-  resolveTarget,
-} from './adminTarget.ts';
+import { TARGET_HELP, TARGET_OPTIONS } from './adminTarget.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
+import { fileFlag, readEventNode, readFromTarget, writeReport } from './organiserReport.ts';
 import { EVENT_PATH } from './publishPlan.ts';
-import { withTimeout } from './timeout.ts';
 import { plural } from '../backend/organiser/wording.ts';
 
 const USAGE =
@@ -49,8 +43,6 @@ it. Day and time are printed in this machine's time zone (set TZ to the conferen
   --csv FILE           also write one row per session to FILE
   --html FILE          also write the report as one page, charts included, to open or print
 ${TARGET_HELP}`;
-
-const READ_TIMEOUT_MS = 20_000;
 
 /** Attendees per read: a page of 20 stars each is about half a megabyte. */
 export const FAVORITES_PAGE = 1000;
@@ -193,11 +185,6 @@ function parseWarn(text: string | undefined): number {
   return warn;
 }
 
-function fileFlag(name: string, value: string | undefined): string | undefined {
-  if (value === '') throw new TypeError(`--${name} needs a file`);
-  return value;
-}
-
 export async function interest(args: string[], io: CommandIo): Promise<number> {
   let values;
   let warn: number;
@@ -243,37 +230,19 @@ export async function interest(args: string[], io: CommandIo): Promise<number> {
       return 1;
     }
   }
-  const target = resolveTarget(
-    { local: values.local, databaseUrl: values['database-url'], bucket: values.bucket },
-    io.settings,
-    io.env,
-  );
-  io.out(`Reading from the ${describeTarget(target)}`);
-  const admin = connectAdmin(target);
-  let summary: InterestSummary;
-  try {
-    const readNode = async (node: string): Promise<unknown> =>
-      (await admin.db.ref(`${EVENT_PATH}/${node}`).once('value')).val() as unknown;
-    const [sessions, speakers, tally] = await withTimeout(
-      Promise.all([readNode(SESSIONS_NODE), readNode(SPEAKERS_NODE), readStars(admin.db)]),
-      READ_TIMEOUT_MS,
-      `No answer from the database within ${READ_TIMEOUT_MS / 1000} s (is it running?)`,
-    );
-    summary = summariseInterest(sessions, speakers, tally, capacity, warn);
-  } finally {
-    await admin.close();
-  }
+  const summary = await readFromTarget(values, io, async (db) => {
+    const [sessions, speakers, tally] = await Promise.all([
+      readEventNode(db, SESSIONS_NODE),
+      readEventNode(db, SPEAKERS_NODE),
+      readStars(db),
+    ]);
+    return summariseInterest(sessions, speakers, tally, capacity, warn);
+  });
   io.out(`Read the favourites of ${plural(summary.attendees, 'attendee')}`);
   for (const line of formatInterest(summary)) io.out(line);
-  if (values.csv !== undefined) {
-    const file = io.resolvePath(values.csv);
-    await writeFile(file, interestCsv(summary));
-    io.out(`Wrote ${file}`);
-  }
+  if (values.csv !== undefined) await writeReport(io, values.csv, interestCsv(summary));
   if (values.html !== undefined) {
-    const file = io.resolvePath(values.html);
-    await writeFile(file, interestPage(summary, { generated: new Date() }));
-    io.out(`Wrote ${file}`);
+    await writeReport(io, values.html, interestPage(summary, { generated: new Date() }));
   }
   return 0;
 }
