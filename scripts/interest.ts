@@ -2,7 +2,6 @@
  * `npm run interest [-- --capacity FILE] [--warn SHARE] [--csv FILE] [--html FILE]`: how many
  * attendees starred each session, slot by slot, and the sessions that outgrow their room.
  */
-import { readFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { stringify } from 'csv-stringify/sync';
@@ -10,7 +9,7 @@ import type { Database } from 'firebase-admin/database';
 import {
   DEFAULT_WARN,
   StarTally,
-  parseCapacity,
+  readCapacity,
   roomsToShow,
   summariseInterest,
   type BetterRoom,
@@ -215,16 +214,8 @@ export async function interest(args: string[], io: CommandIo): Promise<number> {
   }
   let capacity: Capacity | undefined;
   if (values.capacity !== undefined) {
-    const file = io.resolvePath(values.capacity);
-    let text: string;
     try {
-      text = await readFile(file, 'utf8');
-    } catch (error) {
-      io.err(`Cannot read ${file}: ${(error as Error).message}`);
-      return 1;
-    }
-    try {
-      capacity = parseCapacity(text, file);
+      capacity = await readCapacity(io.resolvePath(values.capacity));
     } catch (error) {
       io.err((error as Error).message);
       return 1;

@@ -4,6 +4,7 @@
  * room's seats, with the rooms of the slot that would hold them better. Nothing here keeps an
  * attendee's id: the tally holds numbers only.
  */
+import { readFile } from 'node:fs/promises';
 import { byName, programmeSessions, isTree, type ProgrammeSession } from './programme.ts';
 
 /** Seats per location, as the capacity file gives them. */
@@ -217,4 +218,15 @@ export function parseCapacity(text: string, file: string): Capacity {
     capacity.set(location, seats);
   }
   return capacity;
+}
+
+/** The capacity file from disk; one that cannot be read is a `CapacityError` as well. */
+export async function readCapacity(file: string): Promise<Capacity> {
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new CapacityError(`Cannot read ${file}: ${(error as Error).message}`);
+  }
+  return parseCapacity(text, file);
 }

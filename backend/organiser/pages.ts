@@ -3,7 +3,6 @@
  * made from the current tree on each request. They show what attendees answered, so they are
  * the owner's only: as for the owner's REST, only a request from this machine is believed.
  */
-import { readFile } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import {
   EVENT_KEY,
@@ -20,7 +19,7 @@ import { nodeToJson } from '../database/node.ts';
 import { isLoopback } from '../shared/owner.ts';
 import { feedbackPage } from './feedbackPage.ts';
 import { summariseFeedback } from './feedbackSummary.ts';
-import { DEFAULT_WARN, StarTally, parseCapacity, summariseInterest } from './interest.ts';
+import { DEFAULT_WARN, StarTally, readCapacity, summariseInterest } from './interest.ts';
 import { interestPage } from './interestPage.ts';
 import type { ReportLink } from './reportPage.ts';
 
@@ -98,16 +97,9 @@ export function organiserPages(db: Database, options: OrganiserPagesOptions = {}
     nodeToJson(db.read([EVENTS_NODE, EVENT_KEY, ...path]), { priorities: false, arrays: true });
 
   const capacity = async () => {
-    const file = options.capacityFile;
-    if (file === undefined) return undefined;
-    let text: string;
+    if (options.capacityFile === undefined) return undefined;
     try {
-      text = await readFile(file, 'utf8');
-    } catch (error) {
-      throw new PageError(500, `Cannot read ${file}: ${(error as Error).message}`);
-    }
-    try {
-      return parseCapacity(text, file);
+      return await readCapacity(options.capacityFile);
     } catch (error) {
       throw new PageError(500, (error as Error).message);
     }
