@@ -86,7 +86,7 @@ export const capacity = new Map([
 ]);
 
 /** Stars per session id: the first `n` attendees star it. */
-export const starsWanted: Readonly<Record<string, number>> = {
+const starsWanted: Readonly<Record<string, number>> = {
   keynote: 120,
   rust: 38,
   design: 10,

@@ -48,7 +48,7 @@ function ratingRow(name: string, summary: RatingSummary): string {
 }
 
 /** The report as terminal lines: per session a row per rating, its mean and its half steps. */
-export function formatFeedback(summary: FeedbackSummary): string[] {
+function formatFeedback(summary: FeedbackSummary): string[] {
   const steps = HALF_STEPS.map((step) => stepName(step).padStart(4)).join('');
   const lines: string[] = [];
   for (const session of summary.sessions) {
@@ -89,7 +89,7 @@ export function formatFeedback(summary: FeedbackSummary): string[] {
 }
 
 /** One row per session, and one row per comment; quoting is csv-stringify's. */
-export function feedbackCsv(summary: FeedbackSummary): { sessions: string; comments: string } {
+function feedbackCsv(summary: FeedbackSummary): { sessions: string; comments: string } {
   const sessionColumns = [
     'session',
     'title',
@@ -117,7 +117,7 @@ export function feedbackCsv(summary: FeedbackSummary): { sessions: string; comme
   };
 }
 
-export function commentsFile(file: string): string {
+function commentsFile(file: string): string {
   return /\.csv$/i.test(file) ? file.replace(/\.csv$/i, '-comments.csv') : `${file}-comments.csv`;
 }
 

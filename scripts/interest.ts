@@ -44,7 +44,7 @@ it. Day and time are printed in this machine's time zone (set TZ to the conferen
 ${TARGET_HELP}`;
 
 /** Attendees per read: a page of 20 stars each is about half a megabyte. */
-export const FAVORITES_PAGE = 1000;
+const FAVORITES_PAGE = 1000;
 
 /** Reads the favourites node in pages by attendee, so that no single answer is the whole node. */
 export async function readStars(db: Database, pageSize = FAVORITES_PAGE): Promise<StarTally> {
@@ -83,7 +83,7 @@ function betterRoomsLine(session: SessionInterest): string {
 }
 
 /** The report as terminal lines: a day heading, a line per slot, a line per session below it. */
-export function formatInterest(summary: InterestSummary): string[] {
+function formatInterest(summary: InterestSummary): string[] {
   const lines: string[] = [];
   let day: string | undefined;
   const locationWidth = Math.max(
@@ -145,7 +145,7 @@ export function formatInterest(summary: InterestSummary): string[] {
 }
 
 /** One row per session; quoting is csv-stringify's. */
-export function interestCsv(summary: InterestSummary): string {
+function interestCsv(summary: InterestSummary): string {
   const columns = [
     'session',
     'title',

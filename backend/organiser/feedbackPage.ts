@@ -26,7 +26,7 @@ import {
 } from './reportPage.ts';
 import { plural } from './wording.ts';
 
-export const RATING_COLOURS: Readonly<Record<Rating, string>> = {
+const RATING_COLOURS: Readonly<Record<Rating, string>> = {
   overall: '#37474F',
   technical: '#78909C',
   speaker: '#FF5252',

@@ -23,8 +23,8 @@ import { DEFAULT_WARN, StarTally, readCapacity, summariseInterest } from './inte
 import { interestPage } from './interestPage.ts';
 import type { ReportLink } from './reportPage.ts';
 
-export const FEEDBACK_PAGE = '/organiser/feedback';
-export const INTEREST_PAGE = '/organiser/interest';
+const FEEDBACK_PAGE = '/organiser/feedback';
+const INTEREST_PAGE = '/organiser/interest';
 
 const LINKS: readonly ReportLink[] = [
   { href: FEEDBACK_PAGE, text: 'Session feedback' },
