@@ -145,8 +145,10 @@ describe('the organiser pages of the local backend', () => {
 
   it('leaves every other address to the database', async () => {
     const answer = await page(`/${EVENT_PATH}/sessions/keynote/title.json`);
-    // No credential: the rules decide, as before.
+    // No credential: the rules decide, as before, and they let anyone read the programme.
     expect([200, 401]).toContain(answer.status);
     expect(answer.headers['content-type']).toMatch(/application\/json/);
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.body)).toBe('Opening keynote');
   });
 });
