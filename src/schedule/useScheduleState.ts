@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ConferenceDateTime, parseDateTime } from '../model/dateTime';
-import { onAppResumed } from '../platform/lifecycle';
 import { ensureUserSession } from '../platform/userSession';
 import { favoritesRef, readEventDatesOnce, type FavoritesRef } from '../store/conference';
+import { useConferenceClock } from '../ui/useConferenceClock';
 
 export interface ScheduleState {
   /** Known together: the favourites node needs the id. */
@@ -19,21 +19,11 @@ function parseEventDates(value: unknown): ConferenceDateTime[] {
   return value.map((text) => parseDateTime(text));
 }
 
-function currentTime(): ConferenceDateTime {
-  return ConferenceDateTime.fromDate(new Date());
-}
-
 /** The schedule screen's own state: the attendee's id, the conference days and its clock. */
 export function useScheduleState(): ScheduleState {
   const [attendee, setAttendee] = useState<ScheduleState['attendee']>(null);
   const [eventDates, setEventDates] = useState<readonly ConferenceDateTime[]>([]);
-  const [now, setNow] = useState(currentTime);
-
-  const updateTimeState = useCallback(() => {
-    setNow(currentTime());
-  }, []);
-
-  useEffect(() => onAppResumed(updateTimeState), [updateTimeState]);
+  const { now, updateTimeState } = useConferenceClock();
 
   useEffect(() => {
     let live = true;

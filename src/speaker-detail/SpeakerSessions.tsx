@@ -1,7 +1,7 @@
-import { Fragment, useCallback, useMemo, useState } from 'react';
+import { Fragment, useMemo } from 'react';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { ConferenceDateTime } from '../model/dateTime';
+import { useConferenceClock } from '../ui/useConferenceClock';
 import { useUserSession } from '../ui/useUserSession';
 import {
   favoritesRef,
@@ -27,8 +27,6 @@ function useAttendee(): { userSession: string; favoritesRef: FavoritesRef } | un
   );
 }
 
-const currentTime = () => ConferenceDateTime.fromDate(new Date());
-
 /**
  * The sessions that name the speaker, as rows of the schedule, under a "Sessions" heading; no
  * heading for a speaker with none. They follow the programme and the attendee's stars live.
@@ -39,10 +37,7 @@ export function SpeakerSessions({ speakerId }: { speakerId: string | undefined }
   const speakers = useSubscription(subscribeSpeakers);
   const favorites = useSubscription(attendee?.favoritesRef.subscribe);
   const changedFavorites = useChangedFavorites();
-  const [now, setNow] = useState(currentTime);
-  const updateTimeState = useCallback(() => {
-    setNow(currentTime());
-  }, []);
+  const { now, updateTimeState } = useConferenceClock();
   const parent = useMemo<ScheduleTileParent | undefined>(
     () => (attendee === undefined ? undefined : { ...attendee, updateTimeState }),
     [attendee, updateTimeState],
