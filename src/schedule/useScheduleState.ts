@@ -1,12 +1,11 @@
 import { useEffect, useState } from 'react';
 import { ConferenceDateTime, parseDateTime } from '../model/dateTime';
-import { ensureUserSession } from '../platform/userSession';
-import { favoritesRef, readEventDatesOnce, type FavoritesRef } from '../store/conference';
+import { readEventDatesOnce } from '../store/conference';
+import { useAttendee, type Attendee } from '../ui/useAttendee';
 import { useConferenceClock } from '../ui/useConferenceClock';
 
 export interface ScheduleState {
-  /** Known together: the favourites node needs the id. */
-  readonly attendee: { readonly userSession: string; readonly favoritesRef: FavoritesRef } | null;
+  readonly attendee: Attendee | null;
   /** Empty until the configured days have been read. */
   readonly eventDates: readonly ConferenceDateTime[];
   /** What every status on the screen is computed against; moves only in `updateTimeState`. */
@@ -21,23 +20,10 @@ function parseEventDates(value: unknown): ConferenceDateTime[] {
 
 /** The schedule screen's own state: the attendee's id, the conference days and its clock. */
 export function useScheduleState(): ScheduleState {
-  const [attendee, setAttendee] = useState<ScheduleState['attendee']>(null);
+  // A preference store that fails leaves the screen waiting; showing the tab again retries.
+  const attendee = useAttendee() ?? null;
   const [eventDates, setEventDates] = useState<readonly ConferenceDateTime[]>([]);
   const { now, updateTimeState } = useConferenceClock();
-
-  useEffect(() => {
-    let live = true;
-    // A preference store that fails leaves the screen waiting; showing the tab again retries.
-    ensureUserSession().then(
-      (userSession) => {
-        if (live) setAttendee({ userSession, favoritesRef: favoritesRef(userSession) });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   useEffect(
     () =>
