@@ -2,15 +2,12 @@ import { useEffect, useState } from 'react';
 import { ConferenceDateTime, parseDateTime } from '../model/dateTime';
 import { readEventDatesOnce } from '../store/conference';
 import { useAttendee, type Attendee } from '../ui/useAttendee';
-import { useConferenceClock } from '../ui/useConferenceClock';
+import { useConferenceClock, type ConferenceClock } from '../ui/useConferenceClock';
 
-export interface ScheduleState {
+export interface ScheduleState extends ConferenceClock {
   readonly attendee: Attendee | null;
   /** Empty until the configured days have been read. */
   readonly eventDates: readonly ConferenceDateTime[];
-  /** What every status on the screen is computed against; moves only in `updateTimeState`. */
-  readonly now: ConferenceDateTime;
-  readonly updateTimeState: () => void;
 }
 
 function parseEventDates(value: unknown): ConferenceDateTime[] {
