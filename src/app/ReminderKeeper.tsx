@@ -8,31 +8,18 @@ import {
   reminderPermission,
   setReminders,
 } from '../platform/reminders';
-import { ensureUserSession } from '../platform/userSession';
-import { favoritesRef, subscribeSessions, subscribeSpeakers } from '../store/conference';
+import { subscribeSessions, subscribeSpeakers } from '../store/conference';
+import { useAttendee } from '../ui/useAttendee';
 import type { Subscribe } from '../store/subscription';
 import { useSubscription } from '../store/useSubscription';
 import { usePageStack } from '../navigation/pageStack';
 import type { ReminderChoice } from '../store/reminderChoice';
 import { combineLatest } from '../model/combineSchedule';
 
+// Without the attendee's id there are no stars, so no reminders.
 function useFavoritesSubscription(on: boolean): Subscribe | undefined {
-  const [subscribe, setSubscribe] = useState<Subscribe | undefined>(undefined);
-  useEffect(() => {
-    if (!on) return undefined;
-    let live = true;
-    ensureUserSession().then(
-      (userSession) => {
-        if (live) setSubscribe(() => favoritesRef(userSession).subscribe);
-      },
-      // Without the attendee's id there are no stars, so no reminders.
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [on]);
-  return on ? subscribe : undefined;
+  const attendee = useAttendee();
+  return on ? attendee?.favoritesRef.subscribe : undefined;
 }
 
 function msToNextMidnight(): number {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
+import { listeners } from '../model/listeners';
 import type { Reminder } from '../model/reminders';
 
 /** Whether reminders can be shown: allowed, not asked yet, or refused or impossible here. */
@@ -16,10 +17,8 @@ const icon = `${import.meta.env.BASE_URL}images/icon-192.png`;
 const sessionPath = (sessionId: string) =>
   `${import.meta.env.BASE_URL}sessions/${encodeURIComponent(sessionId)}`;
 
-const openedListeners = new Set<Opened>();
-const announceOpened = (sessionId: string) => {
-  for (const listener of openedListeners) listener(sessionId);
-};
+const opened = listeners<[sessionId: string]>();
+const announceOpened = opened.notify;
 
 // Android: the system shows them at their exact time, also with the app closed or the phone asleep.
 const onAndroid = {
@@ -141,22 +140,17 @@ export function reminderPermission(): Promise<ReminderPermission> {
   return platform.permission().catch(() => 'blocked' as const);
 }
 
-const answeredListeners = new Set<() => void>();
+const answered = listeners();
 
 /** Asks the attendee to allow reminders, unless that was answered before. */
 export async function askReminderPermission(): Promise<ReminderPermission> {
   const answer = await platform.ask().catch(() => 'blocked' as const);
-  for (const listener of answeredListeners) listener();
+  answered.notify();
   return answer;
 }
 
 /** Calls `listener` after each answer to `askReminderPermission`. */
-export function onReminderPermissionAnswered(listener: () => void): () => void {
-  answeredListeners.add(listener);
-  return () => {
-    answeredListeners.delete(listener);
-  };
-}
+export const onReminderPermissionAnswered = answered.add;
 
 /** Puts these reminders in place of every earlier one; none takes every reminder away. */
 export function setReminders(reminders: readonly Reminder[]): Promise<void> {
@@ -174,8 +168,5 @@ export function onReminderOpened(listener: Opened): () => void {
     listening = true;
     platform.listen();
   }
-  openedListeners.add(listener);
-  return () => {
-    openedListeners.delete(listener);
-  };
+  return opened.add(listener);
 }

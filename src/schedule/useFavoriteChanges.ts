@@ -2,7 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { sessionsSeenBefore } from '../store/conference';
 import type { LiveValue } from '../store/useSubscription';
 import { noteChangedFavorites } from '../store/changedFavorites';
-import { listeners } from '../store/listeners';
+import { listeners } from '../model/listeners';
 import { loadNoticeSnackbar } from './NoticeSnackbar';
 
 /**

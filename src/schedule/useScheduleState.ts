@@ -1,17 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ConferenceDateTime, parseDateTime } from '../model/dateTime';
-import { onAppResumed } from '../platform/lifecycle';
-import { ensureUserSession } from '../platform/userSession';
-import { favoritesRef, readEventDatesOnce, type FavoritesRef } from '../store/conference';
+import { readEventDatesOnce } from '../store/conference';
+import { useAttendee, type Attendee } from '../ui/useAttendee';
+import { useConferenceClock, type ConferenceClock } from '../ui/useConferenceClock';
 
-export interface ScheduleState {
-  /** Known together: the favourites node needs the id. */
-  readonly attendee: { readonly userSession: string; readonly favoritesRef: FavoritesRef } | null;
+export interface ScheduleState extends ConferenceClock {
+  readonly attendee: Attendee | null;
   /** Empty until the configured days have been read. */
   readonly eventDates: readonly ConferenceDateTime[];
-  /** What every status on the screen is computed against; moves only in `updateTimeState`. */
-  readonly now: ConferenceDateTime;
-  readonly updateTimeState: () => void;
 }
 
 function parseEventDates(value: unknown): ConferenceDateTime[] {
@@ -19,35 +15,12 @@ function parseEventDates(value: unknown): ConferenceDateTime[] {
   return value.map((text) => parseDateTime(text));
 }
 
-function currentTime(): ConferenceDateTime {
-  return ConferenceDateTime.fromDate(new Date());
-}
-
 /** The schedule screen's own state: the attendee's id, the conference days and its clock. */
 export function useScheduleState(): ScheduleState {
-  const [attendee, setAttendee] = useState<ScheduleState['attendee']>(null);
+  // A preference store that fails leaves the screen waiting; showing the tab again retries.
+  const attendee = useAttendee() ?? null;
   const [eventDates, setEventDates] = useState<readonly ConferenceDateTime[]>([]);
-  const [now, setNow] = useState(currentTime);
-
-  const updateTimeState = useCallback(() => {
-    setNow(currentTime());
-  }, []);
-
-  useEffect(() => onAppResumed(updateTimeState), [updateTimeState]);
-
-  useEffect(() => {
-    let live = true;
-    // A preference store that fails leaves the screen waiting; showing the tab again retries.
-    ensureUserSession().then(
-      (userSession) => {
-        if (live) setAttendee({ userSession, favoritesRef: favoritesRef(userSession) });
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { now, updateTimeState } = useConferenceClock();
 
   useEffect(
     () =>

@@ -1,48 +1,27 @@
-import { Fragment, useCallback, useMemo, useState } from 'react';
+import { Fragment, useMemo } from 'react';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { ConferenceDateTime } from '../model/dateTime';
-import { useUserSession } from '../ui/useUserSession';
-import {
-  favoritesRef,
-  subscribeSessions,
-  subscribeSpeakers,
-  type FavoritesRef,
-} from '../store/conference';
+import { useConferenceClock } from '../ui/useConferenceClock';
+import { useAttendee } from '../ui/useAttendee';
+import { subscribeSessions, subscribeSpeakers } from '../store/conference';
 import { useSubscription } from '../store/useSubscription';
 import { useChangedFavorites } from '../store/changedFavorites';
 import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
 import { textStyle } from '../ui/theme';
 import { speakerSessions, type SpeakerSessionRow } from './speakerSessions';
 
-// Without the attendee's id there are no stars to show, so no rows either.
-function useAttendee(): { userSession: string; favoritesRef: FavoritesRef } | undefined {
-  const userSession = useUserSession();
-  return useMemo(
-    () =>
-      userSession === undefined
-        ? undefined
-        : { userSession, favoritesRef: favoritesRef(userSession) },
-    [userSession],
-  );
-}
-
-const currentTime = () => ConferenceDateTime.fromDate(new Date());
-
 /**
  * The sessions that name the speaker, as rows of the schedule, under a "Sessions" heading; no
  * heading for a speaker with none. They follow the programme and the attendee's stars live.
  */
 export function SpeakerSessions({ speakerId }: { speakerId: string | undefined }) {
+  // Without the attendee's id there are no stars to show, so no rows either.
   const attendee = useAttendee();
   const sessions = useSubscription(subscribeSessions);
   const speakers = useSubscription(subscribeSpeakers);
   const favorites = useSubscription(attendee?.favoritesRef.subscribe);
   const changedFavorites = useChangedFavorites();
-  const [now, setNow] = useState(currentTime);
-  const updateTimeState = useCallback(() => {
-    setNow(currentTime());
-  }, []);
+  const { now, updateTimeState } = useConferenceClock();
   const parent = useMemo<ScheduleTileParent | undefined>(
     () => (attendee === undefined ? undefined : { ...attendee, updateTimeState }),
     [attendee, updateTimeState],

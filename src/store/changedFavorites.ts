@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { CHANGED_FAVORITES_KEY } from '../constants';
 import type { KnownPlace } from '../model/describePlace';
 import { readPreference, writePreference } from '../platform/preferences';
-import { listeners } from './listeners';
+import { listeners } from '../model/listeners';
 
 export type ChangedFavorites = ReadonlyMap<string, KnownPlace>;
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { onValue, ref, type Database } from 'firebase/database';
-import { listeners } from './listeners';
+import { listeners } from '../model/listeners';
 
 /** What the app knows about its link to the database. */
 export interface ConnectionState {

@@ -4,7 +4,7 @@ import { EVENT_KEY } from '../constants';
 import { isAttendeeWrite, type AttendeeWrite } from './attendeeWrite';
 import { DEVICE_FORMAT_VERSION, shelf } from './deviceStore';
 import { databaseIdentity } from './firebase';
-import { listeners } from './listeners';
+import { listeners } from '../model/listeners';
 
 interface OutboxEntry {
   readonly format: number;

@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { REMINDERS_KEY } from '../constants';
 import { REMINDER_LEADS, type ReminderLead } from '../model/reminders';
 import { readPreference, writePreference } from '../platform/preferences';
-import { listeners } from './listeners';
+import { listeners } from '../model/listeners';
 
 /** Whether reminders come before starred sessions, and how long before. */
 export type ReminderChoice = 'off' | ReminderLead;
