@@ -38,12 +38,11 @@ import {
 import {
   SOURCE_HELP,
   SOURCE_OPTIONS,
-  SourceError,
-  readSource,
+  readSourceOrReport,
   sourceFormat,
   type SourceFlags,
 } from './sourceImport.ts';
-import { ImportError, type ImportFormat } from '../backend/formats/index.ts';
+import type { ImportFormat } from '../backend/formats/index.ts';
 import { withTimeout } from './timeout.ts';
 import { plural } from './wording.ts';
 
@@ -186,24 +185,16 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
   if (options.from === undefined) {
     content = await readJsonFile(io.resolvePath(options.file), options.file);
   } else {
-    try {
-      const source = await readSource(options.from, options.file, options.source, io);
-      for (const line of source.lines) io.out(line);
-      content = source.eventNode;
-    } catch (error) {
-      if (error instanceof ImportError) {
-        io.out(error.message);
-        io.err(
-          `${options.file}: ${plural(error.problems.length, 'problem')}; nothing was published`,
-        );
-        return 1;
-      }
-      if (error instanceof SourceError) {
-        io.err(`${error.message}; nothing was published`);
-        return 1;
-      }
-      throw error;
-    }
+    const source = await readSourceOrReport(
+      options.from,
+      options.file,
+      options.source,
+      io,
+      'published',
+    );
+    if (source === undefined) return 1;
+    for (const line of source.lines) io.out(line);
+    content = source.eventNode;
   }
   const problems = checkConference(content, { venueKept: true });
   if (problems.length > 0) {
