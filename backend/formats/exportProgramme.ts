@@ -58,7 +58,7 @@ export function machineZone(): string {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A store date-time placed in time; one without a zone is a wall-clock time in `zone`. */
-export function placeStoreTime(value: unknown, zone: string): PlacedTime | undefined {
+function placeStoreTime(value: unknown, zone: string): PlacedTime | undefined {
   if (typeof value !== 'string') return undefined;
   const match = DATE_TIME_GRAMMAR.exec(value);
   if (match === null) return undefined;

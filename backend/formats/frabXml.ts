@@ -65,7 +65,7 @@ function textOf(value: unknown): string | undefined {
 
 const attribute = (node: XmlNode, name: string): string | undefined => looseText(node[`@_${name}`]);
 
-export function parseXml(text: string, what: string): XmlNode {
+function parseXml(text: string, what: string): XmlNode {
   const body = withoutBom(text);
   if (/<!ENTITY/i.test(body)) {
     throw new ImportError([
