@@ -4,6 +4,7 @@
  * days collected, and every deviation counted once.
  */
 import { keyProblem } from '../database/keys.ts';
+import { plural } from '../organiser/wording.ts';
 import { lineText, plainText } from './plainText.ts';
 import {
   dateOf,
@@ -87,7 +88,7 @@ export class Deviations {
   lines(): string[] {
     return [...this.counts.values()]
       .filter((entry) => entry.count > 0)
-      .map((entry) => `${entry.count} ${entry.count === 1 ? entry.one : entry.many}`);
+      .map((entry) => plural(entry.count, entry.one, entry.many));
   }
 }
 
