@@ -14,6 +14,7 @@ import {
   describeTarget,
   resolveTarget,
   type AdminConnection,
+  type Target,
   type TargetFlags,
 } from './adminTarget.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
@@ -81,7 +82,11 @@ function speakerIds(programme: Programme): Set<string> {
 }
 
 /** The content nodes as the target's database holds them. */
-export async function readProgramme(admin: AdminConnection, where: string): Promise<Programme> {
+export async function readProgramme(
+  admin: AdminConnection,
+  kind: Target['kind'],
+): Promise<Programme> {
+  const where = kind === 'local' ? 'local backend' : 'project';
   const values = await withTimeout(
     Promise.all(
       CONTENT_NODES.map(async (node) => {
@@ -219,10 +224,7 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
   io.out(`Target: ${where}`);
   const admin = connectAdmin(target);
   try {
-    const current = await readProgramme(
-      admin,
-      target.kind === 'local' ? 'local backend' : 'project',
-    );
+    const current = await readProgramme(admin, target.kind);
     const venueKept = programme.venue === undefined;
     // A file without a venue leaves the database's venue as it is.
     if (venueKept && current.venue !== undefined) programme.venue = current.venue;
