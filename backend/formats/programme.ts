@@ -5,6 +5,7 @@
  */
 import { keyProblem } from '../database/keys.ts';
 import { plural } from '../organiser/wording.ts';
+import { keyFault } from '../../src/store/keys.ts';
 import { lineText, plainText } from './plainText.ts';
 import {
   dateOf,
@@ -156,8 +157,8 @@ export interface ImportResult {
 
 /** A database key from a source id: the characters a key cannot hold become "_". */
 function asKey(id: string): string {
-  // eslint-disable-next-line no-control-regex
-  return id.trim().replace(/[.#$[\]/\u0000-\u001f\u007f]/g, '_');
+  // One character is never empty nor too long: a fault is a character the rule forbids.
+  return Array.from(id.trim(), (char) => (keyFault(char) === undefined ? char : '_')).join('');
 }
 
 function timeLabel(time: SourceTime): string {
