@@ -75,10 +75,7 @@ export async function exportCommand(args: string[], io: CommandIo): Promise<numb
   const admin = connectAdmin(target);
   let text: string;
   try {
-    const programme = await readProgramme(
-      admin,
-      target.kind === 'local' ? 'local backend' : 'project',
-    );
+    const programme = await readProgramme(admin, target.kind);
     const exported = exportWithCount(format, programme, values.zone ?? machineZone());
     text = exported.text;
     if (exported.skipped > 0) {

@@ -6,15 +6,8 @@ import { rename, writeFile } from 'node:fs/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { checkConference, formatProblems } from '../backend/conference/conferenceCheck.ts';
-import { ImportError } from '../backend/formats/index.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
-import {
-  SOURCE_HELP,
-  SOURCE_OPTIONS,
-  SourceError,
-  readSource,
-  sourceFormat,
-} from './sourceImport.ts';
+import { SOURCE_HELP, SOURCE_OPTIONS, readSourceOrReport, sourceFormat } from './sourceImport.ts';
 import { plural } from '../backend/organiser/wording.ts';
 
 const USAGE =
@@ -33,6 +26,7 @@ ${SOURCE_HELP}
 export async function importCommand(args: string[], io: CommandIo): Promise<number> {
   let values;
   let positionals;
+  let format;
   try {
     ({ values, positionals } = parseArgs({
       args,
@@ -48,33 +42,14 @@ export async function importCommand(args: string[], io: CommandIo): Promise<numb
       return 0;
     }
     if (positionals.length !== 2) throw new TypeError('Name a FORMAT and one FILE');
+    format = sourceFormat(positionals[0]);
   } catch (error) {
     io.err(`${(error as Error).message}\n${USAGE}`);
     return 2;
   }
-  const [formatName, file] = positionals;
-  let format;
-  try {
-    format = sourceFormat(formatName);
-  } catch (error) {
-    io.err(`${(error as Error).message}\n${USAGE}`);
-    return 2;
-  }
-  let source;
-  try {
-    source = await readSource(format, file, values, io);
-  } catch (error) {
-    if (error instanceof ImportError) {
-      io.out(error.message);
-      io.err(`${file}: ${plural(error.problems.length, 'problem')}; nothing was written`);
-      return 1;
-    }
-    if (error instanceof SourceError) {
-      io.err(`${error.message}; nothing was written`);
-      return 1;
-    }
-    throw error;
-  }
+  const file = positionals[1];
+  const source = await readSourceOrReport(format, file, values, io, 'written');
+  if (source === undefined) return 1;
   for (const line of source.lines) io.out(line);
   const problems = checkConference(source.eventNode, { venueKept: true });
   if (problems.length > 0) {

@@ -14,6 +14,7 @@ import {
   describeTarget,
   resolveTarget,
   type AdminConnection,
+  type Target,
   type TargetFlags,
 } from './adminTarget.ts';
 import { runCommand, type CommandIo } from './commandIo.ts';
@@ -38,12 +39,11 @@ import {
 import {
   SOURCE_HELP,
   SOURCE_OPTIONS,
-  SourceError,
-  readSource,
+  readSourceOrReport,
   sourceFormat,
   type SourceFlags,
 } from './sourceImport.ts';
-import { ImportError, type ImportFormat } from '../backend/formats/index.ts';
+import type { ImportFormat } from '../backend/formats/index.ts';
 import { withTimeout } from './timeout.ts';
 import { plural } from '../backend/organiser/wording.ts';
 
@@ -82,7 +82,11 @@ function speakerIds(programme: Programme): Set<string> {
 }
 
 /** The content nodes as the target's database holds them. */
-export async function readProgramme(admin: AdminConnection, where: string): Promise<Programme> {
+export async function readProgramme(
+  admin: AdminConnection,
+  kind: Target['kind'],
+): Promise<Programme> {
+  const where = kind === 'local' ? 'local backend' : 'project';
   const values = await withTimeout(
     Promise.all(
       CONTENT_NODES.map(async (node) => {
@@ -186,24 +190,16 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
   if (options.from === undefined) {
     content = await readJsonFile(io.resolvePath(options.file), options.file);
   } else {
-    try {
-      const source = await readSource(options.from, options.file, options.source, io);
-      for (const line of source.lines) io.out(line);
-      content = source.eventNode;
-    } catch (error) {
-      if (error instanceof ImportError) {
-        io.out(error.message);
-        io.err(
-          `${options.file}: ${plural(error.problems.length, 'problem')}; nothing was published`,
-        );
-        return 1;
-      }
-      if (error instanceof SourceError) {
-        io.err(`${error.message}; nothing was published`);
-        return 1;
-      }
-      throw error;
-    }
+    const source = await readSourceOrReport(
+      options.from,
+      options.file,
+      options.source,
+      io,
+      'published',
+    );
+    if (source === undefined) return 1;
+    for (const line of source.lines) io.out(line);
+    content = source.eventNode;
   }
   const problems = checkConference(content, { venueKept: true });
   if (problems.length > 0) {
@@ -228,10 +224,7 @@ export async function publish(args: string[], io: CommandIo): Promise<number> {
   io.out(`Target: ${where}`);
   const admin = connectAdmin(target);
   try {
-    const current = await readProgramme(
-      admin,
-      target.kind === 'local' ? 'local backend' : 'project',
-    );
+    const current = await readProgramme(admin, target.kind);
     const venueKept = programme.venue === undefined;
     // A file without a venue leaves the database's venue as it is.
     if (venueKept && current.venue !== undefined) programme.venue = current.venue;

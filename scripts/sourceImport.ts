@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { readJsonFile } from '../backend/shared/jsonFile.ts';
 import {
   IMPORT_FORMATS,
+  ImportError,
   importProgramme,
   isImportFormat,
   formatSourceProblem,
@@ -33,7 +34,7 @@ export interface SourceFlags {
   readonly renumber: boolean;
 }
 
-export class SourceError extends Error {
+class SourceError extends Error {
   override name = 'SourceError';
 }
 
@@ -53,7 +54,7 @@ export interface ReadSource extends ImportResult {
 }
 
 /** Reads FILE in FORMAT; a file that cannot be imported fails with every problem named. */
-export async function readSource(
+async function readSource(
   format: ImportFormat | 'auto',
   file: string,
   flags: SourceFlags,
@@ -111,4 +112,31 @@ export async function readSource(
         ]),
   ];
   return { ...result, lines };
+}
+
+/**
+ * `readSource` for a command: a file that cannot be read or imported is reported, with
+ * "nothing was" and `outcome` ("written", "published"), and gives undefined.
+ */
+export async function readSourceOrReport(
+  format: ImportFormat | 'auto',
+  file: string,
+  flags: SourceFlags,
+  io: CommandIo,
+  outcome: string,
+): Promise<ReadSource | undefined> {
+  try {
+    return await readSource(format, file, flags, io);
+  } catch (error) {
+    if (error instanceof ImportError) {
+      io.out(error.message);
+      io.err(`${file}: ${plural(error.problems.length, 'problem')}; nothing was ${outcome}`);
+      return undefined;
+    }
+    if (error instanceof SourceError) {
+      io.err(`${error.message}; nothing was ${outcome}`);
+      return undefined;
+    }
+    throw error;
+  }
 }

@@ -390,9 +390,6 @@ export function formatProblems(problems: readonly Problem[]): string {
 }
 
 /** The problems of a conference file; a file that cannot be read or parsed is an error. */
-export async function checkConferenceFile(
-  file: string,
-  options: CheckOptions = {},
-): Promise<Problem[]> {
-  return checkConference(await readJsonFile(file), options);
+export async function checkConferenceFile(file: string): Promise<Problem[]> {
+  return checkConference(await readJsonFile(file));
 }

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { v5 as uuidV5, validate as isUuid } from 'uuid';
 import { EVENT_KEY } from '../../src/constants.ts';
 import { DATE_TIME_GRAMMAR, parseDateTime } from '../../src/model/dateTime.ts';
+import { isRecord } from './sourceText.ts';
 import { dateOf, placeInZone, type PlacedTime } from './zonedTime.ts';
 
 export interface ExportSpeaker {
@@ -54,13 +55,10 @@ export function machineZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A store date-time placed in time; one without a zone is a wall-clock time in `zone`. */
-export function placeStoreTime(value: unknown, zone: string): PlacedTime | undefined {
+function placeStoreTime(value: unknown, zone: string): PlacedTime | undefined {
   if (typeof value !== 'string') return undefined;
   const match = DATE_TIME_GRAMMAR.exec(value);
   if (match === null) return undefined;
@@ -94,11 +92,11 @@ export function uuidOf(kind: string, id: string): string {
 
 /** The event node's content (config, sessions, speakers, venue) as the exporters read it. */
 export function exportProgramme(content: unknown, zone: string): ExportProgramme {
-  const node = isMap(content) ? content : {};
-  const speakerNode = isMap(node.speakers) ? node.speakers : {};
+  const node = isRecord(content) ? content : {};
+  const speakerNode = isRecord(node.speakers) ? node.speakers : {};
   const speakers = new Map<string, ExportSpeaker>();
   for (const [key, record] of Object.entries(speakerNode)) {
-    if (!isMap(record)) continue;
+    if (!isRecord(record)) continue;
     speakers.set(key, {
       key,
       id: text(record.id) || key,
@@ -109,14 +107,14 @@ export function exportProgramme(content: unknown, zone: string): ExportProgramme
     });
   }
   const items: ExportItem[] = [];
-  const sessionNode = isMap(node.sessions) ? node.sessions : {};
+  const sessionNode = isRecord(node.sessions) ? node.sessions : {};
   let skipped = 0;
   for (const record of Object.values(sessionNode)) {
-    const kind = isMap(record) ? record.type : undefined;
-    const start = isMap(record) ? placeStoreTime(record.start_time, zone) : undefined;
-    const end = isMap(record) ? placeStoreTime(record.end_time, zone) : undefined;
-    const id = isMap(record) ? text(record.id) : '';
-    if (!isMap(record) || (kind !== 'session' && kind !== 'event') || !start || !end || !id) {
+    const kind = isRecord(record) ? record.type : undefined;
+    const start = isRecord(record) ? placeStoreTime(record.start_time, zone) : undefined;
+    const end = isRecord(record) ? placeStoreTime(record.end_time, zone) : undefined;
+    const id = isRecord(record) ? text(record.id) : '';
+    if (!isRecord(record) || (kind !== 'session' && kind !== 'event') || !start || !end || !id) {
       skipped++;
       continue;
     }
@@ -141,7 +139,7 @@ export function exportProgramme(content: unknown, zone: string): ExportProgramme
       a.location.localeCompare(b.location) ||
       a.id.localeCompare(b.id),
   );
-  const config = isMap(node.config) ? node.config : {};
+  const config = isRecord(node.config) ? node.config : {};
   const listed = Array.isArray(config.event_dates) ? config.event_dates : [];
   const dates = new Set<string>();
   for (const value of listed) {

@@ -229,6 +229,7 @@ describe.each<[ExportFormat]>([['frab-xml'], ['frab-json'], ['ics']])('%s export
     );
     expect(text).not.toContain('private.example');
     expect(text.length).toBeGreaterThan(0);
+    expect(importProgramme(format, text).eventNode.sessions).toEqual({});
   });
 
   it('leaves out, and counts, items the app could not show either', () => {
@@ -246,8 +247,8 @@ describe.each<[ExportFormat]>([['frab-xml'], ['frab-json'], ['ics']])('%s export
       ZONE,
     );
     expect(skipped).toBe(2);
-    expect(importProgramme(format, text).eventNode.sessions).toEqual(
-      format === 'frab-json' ? programme.sessions : expect.any(Object),
-    );
+    const back = importProgramme(format, text).eventNode.sessions;
+    expect(back).toEqual(format === 'frab-json' ? programme.sessions : expect.any(Object));
+    expect(Object.keys(back).sort()).toEqual(Object.keys(programme.sessions).sort());
   });
 });

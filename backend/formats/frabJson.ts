@@ -14,13 +14,16 @@ import {
   type SourceSpeaker,
   type SpeakerRef,
 } from './programme.ts';
-import { durationMinutes, keyFromName, looseText, presentText, withoutBom } from './sourceText.ts';
+import {
+  durationMinutes,
+  isRecord,
+  keyFromName,
+  looseText,
+  parseJson,
+  presentText,
+  type SourceRecord,
+} from './sourceText.ts';
 import { offsetInZone, parseSourceTime, placeInZone, type SourceTime } from './zonedTime.ts';
-
-type Json = Readonly<Record<string, unknown>>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A JSON pointer segment. */
 const segment = (key: string | number) => String(key).replace(/~/g, '~0').replace(/\//g, '~1');
@@ -28,21 +31,15 @@ const segment = (key: string | number) => String(key).replace(/~/g, '~0').replac
 /** Where an export of this tool keeps a session's own id: the event's `url`. */
 const SESSION_URN = `urn:${EVENT_KEY}:session:`;
 
-export function parseJson(text: string, what: string): unknown {
-  try {
-    return JSON.parse(withoutBom(text)) as unknown;
-  } catch (error) {
-    throw new ImportError([
-      { where: '', message: `${what} is not JSON: ${(error as Error).message}` },
-    ]);
-  }
+function ownExtras(person: SourceRecord): SourceRecord {
+  return isRecord(person[EVENT_KEY]) ? person[EVENT_KEY] : {};
 }
 
-function ownExtras(person: Json): Json {
-  return isObject(person[EVENT_KEY]) ? person[EVENT_KEY] : {};
-}
-
-function readPerson(person: Json, where: string, keyedByName: { count: number }): SourceSpeaker {
+function readPerson(
+  person: SourceRecord,
+  where: string,
+  keyedByName: { count: number },
+): SourceSpeaker {
   const own = ownExtras(person);
   const name =
     presentText(person.name) ??
@@ -70,7 +67,7 @@ function readPerson(person: Json, where: string, keyedByName: { count: number })
 }
 
 /** The event's start: its `date` when that has a time, else the day's date and its `start`. */
-function eventStart(event: Json, dayDate: string | undefined): SourceTime | undefined {
+function eventStart(event: SourceRecord, dayDate: string | undefined): SourceTime | undefined {
   const date = presentText(event.date);
   const parsed = date === undefined ? undefined : parseSourceTime(date);
   if (parsed !== undefined && /[T ]\d/.test(date ?? '')) return parsed;
@@ -83,12 +80,12 @@ function eventStart(event: Json, dayDate: string | undefined): SourceTime | unde
 /** Reads a schedule.json; a file of another kind fails at once. */
 export function readFrabJson(text: string): SourceProgramme {
   const root = parseJson(text, 'The file');
-  const schedule = isObject(root) ? root.schedule : undefined;
-  const conference = isObject(schedule) ? schedule.conference : undefined;
-  if (!isObject(conference) || !Array.isArray(conference.days)) {
+  const schedule = isRecord(root) ? root.schedule : undefined;
+  const conference = isRecord(schedule) ? schedule.conference : undefined;
+  if (!isRecord(conference) || !Array.isArray(conference.days)) {
     throw new ImportError([
       {
-        where: isObject(schedule) ? '/schedule/conference/days' : '/schedule',
+        where: isRecord(schedule) ? '/schedule/conference/days' : '/schedule',
         message: 'not a frab schedule.json: no schedule.conference.days list',
       },
     ]);
@@ -101,7 +98,7 @@ export function readFrabJson(text: string): SourceProgramme {
   const keyedByName = { count: 0 };
   (conference.days as unknown[]).forEach((day, dayIndex) => {
     const dayPath = `/schedule/conference/days/${dayIndex}`;
-    if (!isObject(day)) {
+    if (!isRecord(day)) {
       problems.push({ where: dayPath, message: 'not a day (an object)' });
       return;
     }
@@ -109,18 +106,18 @@ export function readFrabJson(text: string): SourceProgramme {
     const dayDate =
       date !== undefined && parseSourceTime(date) !== undefined ? date.slice(0, 10) : undefined;
     if (dayDate !== undefined) days.push(dayDate);
-    const rooms = isObject(day.rooms) ? day.rooms : {};
+    const rooms = isRecord(day.rooms) ? day.rooms : {};
     for (const [roomName, events] of Object.entries(rooms)) {
       if (!Array.isArray(events)) continue;
       events.forEach((event: unknown, eventIndex) => {
         const where = `${dayPath}/rooms/${segment(roomName)}/${eventIndex}`;
-        if (!isObject(event)) {
+        if (!isRecord(event)) {
           problems.push({ where, message: 'not an event (an object)' });
           return;
         }
         const refs: SpeakerRef[] = [];
         (Array.isArray(event.persons) ? event.persons : []).forEach((person: unknown, index) => {
-          if (!isObject(person)) return;
+          if (!isRecord(person)) return;
           const speaker = readPerson(person, `${where}/persons/${index}`, keyedByName);
           refs.push({ ref: speaker.key, where: speaker.where });
           speakers.push(speaker);

@@ -17,7 +17,15 @@ import {
   type SourceSpeaker,
   type SpeakerRef,
 } from './programme.ts';
-import { durationMinutes, keyFromName, looseText, presentText, withoutBom } from './sourceText.ts';
+import {
+  durationMinutes,
+  isRecord,
+  keyFromName,
+  looseText,
+  presentText,
+  withoutBom,
+  type SourceRecord,
+} from './sourceText.ts';
 import {
   clockText,
   parseSourceTime,
@@ -26,18 +34,15 @@ import {
   type WallClock,
 } from './zonedTime.ts';
 
-type XmlNode = Readonly<Record<string, unknown>>;
+type XmlNode = SourceRecord;
 
 const LISTS = new Set(['day', 'room', 'event', 'person', 'link', 'attachment']);
 const MARKUP = ['title', 'subtitle', 'abstract', 'description'];
 
-const isNode = (value: unknown): value is XmlNode =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const children = (node: XmlNode, name: string): XmlNode[] => {
   const value = node[name];
   return Array.isArray(value)
-    ? value.map((child: unknown) => (isNode(child) ? child : { '#text': child }))
+    ? value.map((child: unknown) => (isRecord(child) ? child : { '#text': child }))
     : [];
 };
 
@@ -54,13 +59,13 @@ function markupText(value: unknown): string | undefined {
 
 /** An element's text, whether it came as a bare value or with attributes. */
 function textOf(value: unknown): string | undefined {
-  if (isNode(value)) return looseText(value['#text']) ?? '';
+  if (isRecord(value)) return looseText(value['#text']) ?? '';
   return looseText(value);
 }
 
 const attribute = (node: XmlNode, name: string): string | undefined => looseText(node[`@_${name}`]);
 
-export function parseXml(text: string, what: string): XmlNode {
+function parseXml(text: string, what: string): XmlNode {
   const body = withoutBom(text);
   if (/<!ENTITY/i.test(body)) {
     throw new ImportError([
@@ -154,7 +159,7 @@ export function countUnshown(event: XmlNode, deviations: Deviations): void {
 export function readFrabXml(text: string): SourceProgramme {
   const root = parseXml(text, 'The file');
   const schedule = root.schedule;
-  if (!isNode(schedule)) {
+  if (!isRecord(schedule)) {
     const found = Object.keys(root).find((key) => !key.startsWith('?'));
     throw new ImportError([
       {
@@ -163,7 +168,7 @@ export function readFrabXml(text: string): SourceProgramme {
       },
     ]);
   }
-  const conference = isNode(schedule.conference) ? schedule.conference : {};
+  const conference = isRecord(schedule.conference) ? schedule.conference : {};
   const deviations = new Deviations();
   const problems: SourceProblem[] = [];
   const items: SourceItem[] = [];
@@ -179,7 +184,7 @@ export function readFrabXml(text: string): SourceProgramme {
       children(room, 'event').forEach((event, eventIndex) => {
         const where = `${roomPath}/event[${eventIndex + 1}]`;
         const refs: SpeakerRef[] = [];
-        const persons = isNode(event.persons) ? children(event.persons, 'person') : [];
+        const persons = isRecord(event.persons) ? children(event.persons, 'person') : [];
         persons.forEach((person, personIndex) => {
           const name = presentText(textOf(person));
           // In the order of frab JSON, so that both files of one event key a person alike.

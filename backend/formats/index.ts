@@ -55,7 +55,7 @@ export function isExportFormat(name: string): name is ExportFormat {
 }
 
 /** The format of a file by its content, for `auto`. */
-export function detectFormat(text: string): ImportFormat {
+function detectFormat(text: string): ImportFormat {
   const body = withoutBom(text).trimStart();
   if (/^BEGIN:VCALENDAR/i.test(body)) return 'ics';
   if (body.startsWith('<')) return 'frab-xml';

@@ -4,6 +4,8 @@
  * days collected, and every deviation counted once.
  */
 import { keyProblem } from '../database/keys.ts';
+import { plural } from '../organiser/wording.ts';
+import { keyFault } from '../../src/store/keys.ts';
 import { lineText, plainText } from './plainText.ts';
 import {
   dateOf,
@@ -87,7 +89,7 @@ export class Deviations {
   lines(): string[] {
     return [...this.counts.values()]
       .filter((entry) => entry.count > 0)
-      .map((entry) => `${entry.count} ${entry.count === 1 ? entry.one : entry.many}`);
+      .map((entry) => plural(entry.count, entry.one, entry.many));
   }
 }
 
@@ -155,8 +157,8 @@ export interface ImportResult {
 
 /** A database key from a source id: the characters a key cannot hold become "_". */
 function asKey(id: string): string {
-  // eslint-disable-next-line no-control-regex
-  return id.trim().replace(/[.#$[\]/\u0000-\u001f\u007f]/g, '_');
+  // One character is never empty nor too long: a fault is a character the rule forbids.
+  return Array.from(id.trim(), (char) => (keyFault(char) === undefined ? char : '_')).join('');
 }
 
 function timeLabel(time: SourceTime): string {

@@ -2,7 +2,6 @@
  * The Sessionize API's "All" view (`/api/v2/{id}/view/All`): sessions with local start and end
  * times, a room id and speaker ids; speakers; rooms.
  */
-import { parseJson } from './frabJson.ts';
 import {
   Deviations,
   ImportError,
@@ -11,19 +10,14 @@ import {
   type SourceProgramme,
   type SourceSpeaker,
 } from './programme.ts';
-import { looseText, presentText } from './sourceText.ts';
+import { isRecord, looseText, parseJson, presentText } from './sourceText.ts';
 import { parseSourceTime } from './zonedTime.ts';
-
-type Json = Readonly<Record<string, unknown>>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 function twitterOf(links: unknown): string | undefined {
   for (const link of list(links)) {
-    if (!isObject(link)) continue;
+    if (!isRecord(link)) continue;
     const type = presentText(link.linkType)?.toLowerCase();
     const url = presentText(link.url);
     if ((type === 'twitter' || type === 'x') && url !== undefined) {
@@ -36,7 +30,7 @@ function twitterOf(links: unknown): string | undefined {
 
 export function readSessionize(text: string): SourceProgramme {
   const root = parseJson(text, 'The file');
-  if (!isObject(root) || !Array.isArray(root.sessions) || !Array.isArray(root.speakers)) {
+  if (!isRecord(root) || !Array.isArray(root.sessions) || !Array.isArray(root.speakers)) {
     throw new ImportError([
       {
         where: '',
@@ -48,13 +42,13 @@ export function readSessionize(text: string): SourceProgramme {
   const problems: SourceProblem[] = [];
   const rooms = new Map<string, string>();
   for (const room of list(root.rooms)) {
-    const id = isObject(room) ? looseText(room.id) : undefined;
-    const name = isObject(room) ? presentText(room.name) : undefined;
+    const id = isRecord(room) ? looseText(room.id) : undefined;
+    const name = isRecord(room) ? presentText(room.name) : undefined;
     if (id !== undefined && name !== undefined) rooms.set(id, name);
   }
   const speakers: SourceSpeaker[] = root.speakers.flatMap((speaker: unknown, index) => {
     const where = `/speakers/${index}`;
-    if (!isObject(speaker)) {
+    if (!isRecord(speaker)) {
       problems.push({ where, message: 'not a speaker (an object)' });
       return [];
     }
@@ -84,7 +78,7 @@ export function readSessionize(text: string): SourceProgramme {
   let categories = 0;
   const items: SourceItem[] = root.sessions.flatMap((session: unknown, index) => {
     const where = `/sessions/${index}`;
-    if (!isObject(session)) {
+    if (!isRecord(session)) {
       problems.push({ where, message: 'not a session (an object)' });
       return [];
     }
@@ -115,7 +109,7 @@ export function readSessionize(text: string): SourceProgramme {
         startAt: `${where}/startsAt`,
         endAt: `${where}/endsAt`,
         speakers: list(session.speakers).flatMap((ref: unknown, refIndex) => {
-          const id = isObject(ref) ? presentText(ref.id) : presentText(ref);
+          const id = isRecord(ref) ? presentText(ref.id) : presentText(ref);
           return id === undefined ? [] : [{ ref: id, where: `${where}/speakers/${refIndex}` }];
         }),
       },

@@ -1,7 +1,24 @@
-/** Reading helpers the importers share: a byte-order mark, loose values, durations. */
+/** Reading helpers the formats share: a byte-order mark, JSON, records, loose values, durations. */
+import { ImportError } from './programme.ts';
+
+/** A JSON object or an XML element, as the parsers give them. */
+export type SourceRecord = Readonly<Record<string, unknown>>;
+
+export const isRecord = (value: unknown): value is SourceRecord =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export function withoutBom(text: string): string {
   return text.startsWith('\uFEFF') ? text.slice(1) : text;
+}
+
+export function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(withoutBom(text)) as unknown;
+  } catch (error) {
+    throw new ImportError([
+      { where: '', message: `${what} is not JSON: ${(error as Error).message}` },
+    ]);
+  }
 }
 
 /** A text from a loose value: numbers as written, anything else absent. */

@@ -163,7 +163,7 @@ export function clockText(wall: WallClock, seconds: boolean): string {
   return `${two(wall.hour)}:${two(wall.minute)}${seconds ? `:${two(wall.second)}` : ''}`;
 }
 
-export function offsetText(offsetMinutes: number): string {
+function offsetText(offsetMinutes: number): string {
   const size = Math.abs(offsetMinutes);
   return `${offsetMinutes < 0 ? '-' : '+'}${two(Math.floor(size / 60))}:${two(size % 60)}`;
 }
