@@ -59,6 +59,27 @@ export function session(fields: Partial<SessionRecord> = {}): SessionRecord {
   };
 }
 
+/**
+ * Half-hour sessions from 8:00 on July 18 and 19, `perDay` a day, in `rooms` by turns; ids and
+ * titles name the day and the place in it ("18-3", "Talk 18/3").
+ */
+export function halfHourSessions(perDay: number, rooms = ['Hall A']): SessionRecord[] {
+  return ['2019-07-18', '2019-07-19'].flatMap((day) =>
+    Array.from({ length: perDay }, (_, index) => {
+      const minutes = 8 * 60 + index * 30;
+      const at = (total: number) =>
+        `${day}T${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}:00`;
+      return session({
+        id: `${day.slice(-2)}-${index}`,
+        title: `Talk ${day.slice(-2)}/${index}`,
+        location: rooms[index % rooms.length],
+        start_time: at(minutes),
+        end_time: at(minutes + 30),
+      });
+    }),
+  );
+}
+
 export function event(fields: Partial<EventRecord> = {}): EventRecord {
   const id = fields.id ?? nextId('e');
   return {

@@ -11,6 +11,7 @@ import {
   database,
   loopbackHost,
   scheduleList,
+  scheduleRow as row,
   serveApp,
   storeUserSession,
   type Database,
@@ -107,9 +108,6 @@ function watchSockets(page: Page) {
 const treeOf = (event: Record<string, unknown>) => ({
   events: { [EVENT_PATH.split('/')[1]]: event },
 });
-
-const row = (page: Page, title: string) =>
-  scheduleList(page).getByRole('listitem').filter({ hasText: title });
 
 test('writes made while the backend is away land once each after it is back', async ({
   page,

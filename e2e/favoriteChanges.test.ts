@@ -1,6 +1,13 @@
 import { EVENT_PATH, session } from './conference';
 import { keptRecord } from './deviceStore';
-import { test, expect, scheduleList, storeUserSession, type Database, type Page } from './fixtures';
+import {
+  test,
+  expect,
+  scheduleRow as row,
+  storeUserSession,
+  type Database,
+  type Page,
+} from './fixtures';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -17,8 +24,6 @@ const content = {
   ],
 };
 
-const row = (page: Page, title: string) =>
-  scheduleList(page).getByRole('listitem').filter({ hasText: title });
 const badge = (page: Page, title: string) => row(page, title).getByText('Changed', { exact: true });
 
 async function seed(page: Page, db: Database, favorites: string[]) {

@@ -116,6 +116,15 @@ export const screen = (page: Page, key: 'Schedule' | 'Speakers' | 'Venue'): Loca
 
 export const scheduleList = (page: Page): Locator => page.getByRole('region', { name: 'Schedule' });
 
+/** The schedule row holding a text exactly `title`. */
+export const scheduleRow = (page: Page, title: string): Locator =>
+  scheduleList(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByText(title, { exact: true }) });
+
+export const scheduleScrollTop = (page: Page): Promise<number> =>
+  scheduleList(page).evaluate((list) => list.scrollTop);
+
 /** Starts the app as the attendee with this stored user session. */
 export async function storeUserSession(page: Page, id: string): Promise<void> {
   await page.addInitScript((userSession) => {

@@ -5,6 +5,7 @@ import {
   expect,
   chooseTab,
   scheduleList,
+  scheduleRow as row,
   screen,
   storeUserSession,
   type App,
@@ -46,8 +47,6 @@ const content = {
 };
 
 const favoritesToggle = (page: Page) => page.getByRole('button', { name: 'Show only favorites' });
-const row = (page: Page, title: string) =>
-  scheduleList(page).getByRole('listitem').filter({ hasText: title });
 
 async function openSchedule({ page, db, openApp }: App) {
   await db.seed(content);

@@ -140,8 +140,13 @@ test.describe('reminders before starred sessions', () => {
       { title: 'Starting soon: Keynote', body: '10:30 AM · Hall A' },
     ]);
 
-    // Off: the later talk, starred again, gets none.
+    // Off: the later talk, starred again and moved to 11:10 so that a reminder would still come,
+    // gets none.
+    await db.put(`${EVENT_PATH}/sessions/later/start_time`, '2019-07-18T11:10:00');
     await db.put(`${EVENT_PATH}/favorites/${USER}/later`, true);
+    const later = page.getByRole('listitem').filter({ hasText: 'Later talk' });
+    await expect(later).toContainText('11:10');
+    await expect(later.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
     await (await chooseReminders(page, 'Off')).getByRole('button', { name: 'Done' }).click();
     await page.clock.fastForward('30:00');
     expect(await shown(page)).toHaveLength(1);

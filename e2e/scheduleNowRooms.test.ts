@@ -1,5 +1,14 @@
-import { test, expect, scheduleList, storeUserSession, type App, type Page } from './fixtures';
-import { EVENT_PATH, session, type SessionRecord } from './conference';
+import {
+  test,
+  expect,
+  scheduleList,
+  scheduleRow as row,
+  scheduleScrollTop as scrollTop,
+  storeUserSession,
+  type App,
+  type Page,
+} from './fixtures';
+import { EVENT_PATH, halfHourSessions, session } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
 
@@ -8,28 +17,10 @@ const ROW = 72;
 const ROOMS = ['Room 2', 'Room 10', 'Atrium'];
 const USER = '0c8a3f5e-2b1d-4e6f-9a7b-3c5d7e9f1a2b';
 
-/** Thirty half-hour sessions a day from 8:00 on July 18 and 19, in three rooms by turns. */
-function twoDays(): SessionRecord[] {
-  return ['2019-07-18', '2019-07-19'].flatMap((day) =>
-    Array.from({ length: 30 }, (_, index) => {
-      const minutes = 8 * 60 + index * 30;
-      const at = (total: number) =>
-        `${day}T${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}:00`;
-      return session({
-        id: `${day.slice(-2)}-${index}`,
-        title: `Talk ${day.slice(-2)}/${index}`,
-        location: ROOMS[index % 3],
-        start_time: at(minutes),
-        end_time: at(minutes + 30),
-      });
-    }),
-  );
-}
+/** Thirty half-hour sessions a day, in three rooms by turns. */
+const twoDays = () => halfHourSessions(30, ROOMS);
 
-const scrollTop = (page: Page) => scheduleList(page).evaluate((list) => list.scrollTop);
 const listItems = (page: Page) => scheduleList(page).getByRole('listitem');
-const row = (page: Page, title: string) =>
-  listItems(page).filter({ has: page.getByText(title, { exact: true }) });
 const nowButton = (page: Page) => page.getByRole('button', { name: 'Now', exact: true });
 const filterOn = (page: Page) => page.getByRole('button', { name: 'Filtered by room' });
 

@@ -1,34 +1,24 @@
-import { test, expect, scheduleList, type App, type Page } from './fixtures';
-import { session, type SessionRecord } from './conference';
+import {
+  test,
+  expect,
+  scheduleList,
+  scheduleScrollTop as scrollTop,
+  type App,
+  type Page,
+} from './fixtures';
+import { halfHourSessions } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
 
 const HEADER = 48;
 const ROW = 72;
 
-/** Twenty half-hour sessions a day from 8:00, on July 18 and 19. */
-function twoDays(): SessionRecord[] {
-  return ['2019-07-18', '2019-07-19'].flatMap((day) =>
-    Array.from({ length: 20 }, (_, index) => {
-      const minutes = 8 * 60 + index * 30;
-      const at = (total: number) =>
-        `${day}T${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}:00`;
-      return session({
-        id: `${day.slice(-2)}-${index}`,
-        title: `Talk ${day.slice(-2)}/${index}`,
-        location: index % 3 === 0 ? 'Room 1' : 'Room 2',
-        start_time: at(minutes),
-        end_time: at(minutes + 30),
-      });
-    }),
-  );
-}
+/** Twenty half-hour sessions a day, Room 1 for every third. */
+const twoDays = () => halfHourSessions(20, ['Room 1', 'Room 2', 'Room 2']);
 
 // The middle of the second day: the list opens at Talk 19/7.
 const NOW = '2019-07-19T11:40:00-04:00';
 const OPENING = HEADER + 20 * ROW + HEADER + 7 * ROW;
-
-const scrollTop = (page: Page) => scheduleList(page).evaluate((list) => list.scrollTop);
 
 async function openSchedule({ page, db, openApp }: App) {
   await db.seed({ eventDates: ['2019-07-18', '2019-07-19'], sessions: twoDays() });

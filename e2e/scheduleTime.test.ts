@@ -3,40 +3,22 @@ import {
   expect,
   afterPaint,
   scheduleList,
+  scheduleRow as row,
+  scheduleScrollTop as scrollTop,
   screen,
   tab,
   type App,
   type Page,
 } from './fixtures';
-import { EVENT_PATH, session, type SessionRecord } from './conference';
+import { EVENT_PATH, halfHourSessions } from './conference';
 
 test.use({ timezoneId: 'America/New_York' });
 
 const HEADER = 48;
 const ROW = 72;
 
-/** Fifteen half-hour sessions a day from 8:00, on July 18 and 19. */
-function twoDays(): SessionRecord[] {
-  return ['2019-07-18', '2019-07-19'].flatMap((day) =>
-    Array.from({ length: 15 }, (_, index) => {
-      const minutes = 8 * 60 + index * 30;
-      const at = (total: number) =>
-        `${day}T${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}:00`;
-      return session({
-        id: `${day.slice(-2)}-${index}`,
-        title: `Talk ${day.slice(-2)}/${index}`,
-        start_time: at(minutes),
-        end_time: at(minutes + 30),
-      });
-    }),
-  );
-}
-
-const row = (page: Page, title: string) =>
-  scheduleList(page)
-    .getByRole('listitem')
-    .filter({ has: page.getByText(title, { exact: true }) });
-const scrollTop = (page: Page) => scheduleList(page).evaluate((list) => list.scrollTop);
+/** Fifteen half-hour sessions a day. */
+const twoDays = () => halfHourSessions(15);
 
 /** To the speakers tab, which removes the schedule screen, and back. */
 async function visitSpeakers(page: Page) {

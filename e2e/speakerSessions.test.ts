@@ -63,7 +63,7 @@ test.describe("a speaker's sessions", () => {
     // The star writes the attendee's favourite and comes back filled.
     await rows.last().getByRole('button', { name: 'Add to favorites' }).click();
     await expect(rows.last().getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
-    expect(await db.get(`${EVENT_PATH}/favorites/${USER}/friday`)).toBe(true);
+    await expect.poll(() => db.get(`${EVENT_PATH}/favorites/${USER}/friday`)).toBe(true);
 
     await rows
       .last()
