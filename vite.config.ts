@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -44,16 +44,30 @@ function preloadStartChunk(): Plugin {
   };
 }
 
+/** The app build's log level, which the worker's build of its own does not inherit. */
+let logLevel: LogLevel | undefined;
+
 export default defineConfig({
   plugins: [
     react(),
     preloadStartChunk(),
+    {
+      name: 'tolvenar:worker-log-level',
+      configResolved(config) {
+        logLevel = config.logLevel;
+      },
+    },
     VitePWA({
       // The worker is src/worker/sw.ts, registered from src/platform/serviceWorker.ts.
       strategies: 'injectManifest',
       srcDir: 'src/worker',
       filename: 'sw.ts',
       injectRegister: false,
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = logLevel;
+        },
+      },
       // The glob below already takes the icons.
       includeManifestIcons: false,
       manifest: {
