@@ -4,8 +4,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const PRIMARY_COLOR = '#607d8b';
 
-// Capacitor's web plugins the shell asks for as it starts (lifecycle, preferences).
-const START_PLUGINS = /[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/;
+// Capacitor's web plugins the shell asks for as it starts (lifecycle, preferences), and the
+// reminders' switch, which every start loads once the first screen has its data: among the
+// later screens it would bring all of them.
+const START_MODULES =
+  /[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$|[\\/]src[\\/]app[\\/]Reminders\.tsx$/;
 
 /**
  * Few, larger chunks: the worker fetches each file with a round trip of its own, and a slow
@@ -13,7 +16,7 @@ const START_PLUGINS = /[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\
  */
 const chunkGroups = [
   { name: 'index', tags: ['$initial' as const], priority: 4 },
-  { name: 'start', test: START_PLUGINS, priority: 3 },
+  { name: 'start', test: START_MODULES, priority: 3 },
   {
     name: 'map',
     test: /[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]|[\\/]venue[\\/]VenueMap/,
