@@ -1,11 +1,14 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const PRIMARY_COLOR = '#607d8b';
 
-// Capacitor's web plugins the shell asks for as it starts (lifecycle, preferences).
-const START_PLUGINS = /[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$/;
+// Capacitor's web plugins the shell asks for as it starts (lifecycle, preferences), and the
+// reminders' switch, which every start loads once the first screen has its data: among the
+// later screens it would bring all of them.
+const START_MODULES =
+  /[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\/]web\.js$|[\\/]src[\\/]app[\\/]Reminders\.tsx$/;
 
 /**
  * Few, larger chunks: the worker fetches each file with a round trip of its own, and a slow
@@ -13,7 +16,7 @@ const START_PLUGINS = /[\\/]@capacitor[\\/](app|preferences)[\\/]dist[\\/]esm[\\
  */
 const chunkGroups = [
   { name: 'index', tags: ['$initial' as const], priority: 4 },
-  { name: 'start', test: START_PLUGINS, priority: 3 },
+  { name: 'start', test: START_MODULES, priority: 3 },
   {
     name: 'map',
     test: /[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]|[\\/]venue[\\/]VenueMap/,
@@ -44,16 +47,30 @@ function preloadStartChunk(): Plugin {
   };
 }
 
+/** The app build's log level, which the worker's build of its own does not inherit. */
+let logLevel: LogLevel | undefined;
+
 export default defineConfig({
   plugins: [
     react(),
     preloadStartChunk(),
+    {
+      name: 'tolvenar:worker-log-level',
+      configResolved(config) {
+        logLevel = config.logLevel;
+      },
+    },
     VitePWA({
       // The worker is src/worker/sw.ts, registered from src/platform/serviceWorker.ts.
       strategies: 'injectManifest',
       srcDir: 'src/worker',
       filename: 'sw.ts',
       injectRegister: false,
+      integration: {
+        configureCustomSWViteBuild(config) {
+          config.logLevel = logLevel;
+        },
+      },
       // The glob below already takes the icons.
       includeManifestIcons: false,
       manifest: {

@@ -19,15 +19,8 @@ export interface AppBuild {
 
 /** A production build of the app in a folder of its own. */
 export async function buildApp(root: string, outDir: string): Promise<AppBuild> {
-  // The service worker's own build logs to stdout, which carries the figures.
-  const write = process.stdout.write.bind(process.stdout);
-  process.stdout.write = process.stderr.write.bind(process.stderr);
-  let result;
-  try {
-    result = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  } finally {
-    process.stdout.write = write;
-  }
+  // Quiet: stdout carries the figures.
+  const result = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const outputs: BuildOutput[] = Array.isArray(result)
     ? result
     : 'output' in result

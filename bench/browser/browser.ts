@@ -71,8 +71,16 @@ export async function newRun(browser: Browser, options: RunOptions): Promise<Run
     `window.__benchConfig = ${JSON.stringify({ openTab: options.openTab })};`,
   );
   await context.addInitScript({ path: PROBE });
+  return { context, ...(await throttledPage(context, options.cpuSlowdown)) };
+}
+
+/** A new page of `context` with its CPU slowed as asked, and the DevTools session that did it. */
+export async function throttledPage(
+  context: BrowserContext,
+  cpuSlowdown: number,
+): Promise<Omit<Run, 'context'>> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
-  return { context, page, cdp };
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { page, cdp };
 }

@@ -5,8 +5,11 @@
 (() => {
   const TIME_OF_DAY = /\b\d{1,2}:\d\d\s?[AP]M/;
 
-  /** Resolves with `find()`'s first non-null result and the time that frame was on screen. */
-  const painted = (find) =>
+  /**
+   * Resolves with `find()`'s first non-null result and the time that frame was on screen, with
+   * what `atFound` adds, run in the frame that first shows it.
+   */
+  const whenFound = (find, atFound) =>
     new Promise((resolve) => {
       const check = () => {
         const found = find();
@@ -14,12 +17,15 @@
           requestAnimationFrame(check);
           return;
         }
+        const extra = atFound();
         requestAnimationFrame((nextFrame) => {
-          resolve({ at: nextFrame, found });
+          resolve({ at: nextFrame, found, ...extra });
         });
       };
       requestAnimationFrame(check);
     });
+
+  const painted = (find) => whenFound(find, () => ({}));
 
   /** Whether any of the element shows, in the window or, given `frame`, in that element's box. */
   const onScreen = (element, frame) => {
@@ -122,20 +128,9 @@
    * before its paint.
    */
   const drawn = (find) =>
-    new Promise((resolve) => {
-      const check = () => {
-        const found = find();
-        if (found === null || found === undefined) {
-          requestAnimationFrame(check);
-          return;
-        }
-        document.body.getBoundingClientRect();
-        const drawnAt = performance.now();
-        requestAnimationFrame((nextFrame) => {
-          resolve({ at: nextFrame, found, drawnAt });
-        });
-      };
-      requestAnimationFrame(check);
+    whenFound(find, () => {
+      document.body.getBoundingClientRect();
+      return { drawnAt: performance.now() };
     });
 
   const config = window.__benchConfig ?? {};

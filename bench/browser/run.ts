@@ -178,6 +178,8 @@ async function scheduleFigures(
   const scrolls = defined(slow.map((visit) => visit.scroll));
   const taps = (runs: ScheduleVisit[], key: 'now' | 'room', part: 'tapMs' | 'drawnMs') =>
     defined(runs.map((visit) => visit[key]?.[part]));
+  const tapped = (runs: ScheduleVisit[], key: 'now' | 'room', note: string) =>
+    figure(taps(runs, key, 'tapMs'), 'ms', forInformation, `${note}${TAP_NOTE}`);
   return {
     firstRowVisible1x: figure(pick(normal, 'firstRowMs'), 'ms', atMost(1000, 'ms')),
     firstRowVisible4x: figure(pick(slow, 'firstRowMs'), 'ms', atMost(3000, 'ms')),
@@ -186,32 +188,12 @@ async function scheduleFigures(
     titleChangeToRepaint1x: figure(pick(normal, 'titleChangeMs'), 'ms', atMost(100, 'ms')),
     searchKeystrokeToList1x: figure(pick(normal, 'searchMs'), 'ms', atMost(50, 'ms'), SEARCH_NOTE),
     searchKeystrokeToList4x: figure(pick(slow, 'searchMs'), 'ms', atMost(150, 'ms'), SEARCH_NOTE),
-    nowTapToList1x: figure(
-      taps(normal, 'now', 'tapMs'),
-      'ms',
-      forInformation,
-      `${NOW_NOTE}${TAP_NOTE}`,
-    ),
-    nowTapToList4x: figure(
-      taps(slow, 'now', 'tapMs'),
-      'ms',
-      forInformation,
-      `${NOW_NOTE}${TAP_NOTE}`,
-    ),
+    nowTapToList1x: tapped(normal, 'now', NOW_NOTE),
+    nowTapToList4x: tapped(slow, 'now', NOW_NOTE),
     nowHandledToDrawn1x: figure(taps(normal, 'now', 'drawnMs'), 'ms', atMost(16.7, 'ms'), NOW_NOTE),
     nowHandledToDrawn4x: figure(taps(slow, 'now', 'drawnMs'), 'ms', atMost(50, 'ms'), NOW_NOTE),
-    roomTapToList1x: figure(
-      taps(normal, 'room', 'tapMs'),
-      'ms',
-      forInformation,
-      `${ROOM_NOTE}${TAP_NOTE}`,
-    ),
-    roomTapToList4x: figure(
-      taps(slow, 'room', 'tapMs'),
-      'ms',
-      forInformation,
-      `${ROOM_NOTE}${TAP_NOTE}`,
-    ),
+    roomTapToList1x: tapped(normal, 'room', ROOM_NOTE),
+    roomTapToList4x: tapped(slow, 'room', ROOM_NOTE),
     roomHandledToDrawn1x: figure(
       taps(normal, 'room', 'drawnMs'),
       'ms',
@@ -391,7 +373,7 @@ async function speakerFigures(
     speakerPhotosVisible1x: figure(
       runs.map((run) => run.photosMs),
       'ms',
-      { text: 'none (for information)', met: () => true },
+      forInformation,
       'every row on screen shows its photo',
     ),
   };

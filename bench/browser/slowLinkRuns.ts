@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { newRun } from './browser';
+import type { Browser, Page } from '@playwright/test';
+import { newRun, throttledPage } from './browser';
 import { probe, type ScrollResult } from './probe';
 import { SCROLL_DISTANCE, SCROLL_STEP } from './scheduleRuns';
 import type { SiteServer } from './siteServer';
@@ -93,13 +93,6 @@ function precacheTraffic(site: SiteServer, precache: ReadonlySet<string>): Preca
   return { workerBytes, againBytes, workerFiles };
 }
 
-async function newPage(context: BrowserContext, cpuSlowdown: number): Promise<Page> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return page;
-}
-
 export interface SlowLinkSetting {
   readonly link: Link;
   readonly site: SiteServer;
@@ -142,7 +135,7 @@ export async function slowFirstVisit(
       // The device copy is written in idle time after the first rows; give it that time.
       await page.waitForTimeout(1000);
       await page.close();
-      const again = await newPage(context, CPU);
+      const { page: again } = await throttledPage(context, CPU);
       await again.goto(url, { waitUntil: 'commit' });
       reopenFirstRowMs = (await probe(again, 'firstScheduleRow')).at;
       reopenControlled = await again.evaluate(() => navigator.serviceWorker.controller !== null);
@@ -181,7 +174,7 @@ export async function shortVisitThenOffline(
     await page.waitForFunction((ms) => performance.now() >= ms, afterMs, { polling: 50 });
     await context.setOffline(true);
     await page.close();
-    const again = await newPage(context, CPU);
+    const { page: again } = await throttledPage(context, CPU);
     try {
       await again.goto(url, { waitUntil: 'commit' });
     } catch {

@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { newRun } from './browser';
+import { newRun, throttledPage } from './browser';
 import { probe } from './probe';
 
 /** What one return of an attendee measured. */
@@ -79,9 +79,7 @@ export async function startAgain(
     await first.page.close();
 
     if (plan.offline) await context.setOffline(true);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: plan.cpuSlowdown });
+    const { page, cdp } = await throttledPage(context, plan.cpuSlowdown);
     await page.goto(url);
     const { at } = await probe(page, 'firstScheduleRow');
     const visit: StartAgain = { firstRowMs: at };
