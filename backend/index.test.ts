@@ -23,6 +23,7 @@ import {
   startAfter,
   startAt,
   update,
+  type Database,
   type QueryConstraint,
 } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -51,8 +52,8 @@ function rest(path: string, init: RequestInit = {}): Promise<Response> {
   return fetch(`http://${backend.host}:${backend.dbPort}${path}`, { ...init, headers });
 }
 
-async function restGet(path: string): Promise<unknown> {
-  return (await rest(`${path}.json`)).json();
+async function restGet(path: string, search = ''): Promise<unknown> {
+  return (await rest(`${path}.json?${search}`)).json();
 }
 
 describe('reads and writes through the SDK', () => {
@@ -259,6 +260,31 @@ describe('REST', () => {
     ['an unknown server value', '/data.json', { method: 'PUT', body: '{"a":{".sv":"random"}}' }],
     ['an update whose paths overlap', '/data.json', { method: 'PATCH', body: '{"a":1,"a/b":2}' }],
     [
+      'a server value deeper than 32 levels',
+      '/data.json',
+      { method: 'PUT', body: `${'{"a":'.repeat(32)}{".sv":"timestamp"}${'}'.repeat(32)}` },
+    ],
+    [
+      'a priority that is an object',
+      '/data.json',
+      { method: 'PUT', body: '{"keep":"you",".priority":{"a":1}}' },
+    ],
+    [
+      'a server value priority with another key',
+      '/data.json',
+      { method: 'PUT', body: '{"keep":"you",".priority":{".sv":"timestamp","a":1}}' },
+    ],
+    [
+      'a boolean priority deep inside',
+      '/data.json',
+      { method: 'PATCH', body: '{"keep":{".value":"you",".priority":true}}' },
+    ],
+    [
+      'a priority that is not a finite number',
+      '/data.json',
+      { method: 'POST', body: '{"a":1,".priority":1e309}' },
+    ],
+    [
       'an oversized body',
       '/data.json',
       { method: 'PUT', body: JSON.stringify('y'.repeat(17 * 1024 * 1024)) },
@@ -270,6 +296,129 @@ describe('REST', () => {
     expect(answer.status).toBe(400);
     expect(((await answer.json()) as { error: string }).error).toEqual(expect.any(String));
     expect(await restGet('/')).toEqual({ data: { keep: 'me' } });
+  });
+});
+
+/** The highest number in a value: the write's time, beside smaller numbers it holds. */
+function latest(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value !== 'object' || value === null) return -Infinity;
+  return Math.max(...Object.values(value).map(latest));
+}
+
+const TIMESTAMP = { '.sv': 'timestamp' };
+/** The SDK takes a server value as a priority, though its types leave it out. */
+const serverTimePriority = (): number => serverTimestamp() as unknown as number;
+
+describe('server values as priorities', () => {
+  // Each write's result is asked for with its time `t` and, for a POST, the new child's name.
+  it.each<[string, (db: Database) => Promise<unknown>, (t: number, name: string) => unknown]>([
+    [
+      'setWithPriority on a leaf',
+      (db) => setWithPriority(ref(db, 'p'), serverTimestamp(), serverTimePriority()),
+      (t) => ({ '.value': t, '.priority': t }),
+    ],
+    [
+      'setWithPriority on an object',
+      (db) => setWithPriority(ref(db, 'p'), { at: serverTimestamp(), n: 1 }, serverTimePriority()),
+      (t) => ({ '.priority': t, at: t, n: 1 }),
+    ],
+    [
+      'set with a leaf deep inside',
+      (db) =>
+        set(ref(db, 'p'), {
+          talk: { at: { '.value': serverTimestamp(), '.priority': TIMESTAMP } },
+        }),
+      (t) => ({ talk: { at: { '.value': t, '.priority': t } } }),
+    ],
+    [
+      'set with an object deep inside',
+      (db) => set(ref(db, 'p'), { talk: { '.priority': TIMESTAMP, at: serverTimestamp() } }),
+      (t) => ({ talk: { '.priority': t, at: t } }),
+    ],
+    [
+      'a transaction on a leaf',
+      (db) =>
+        runTransaction(ref(db, 'p'), () => ({
+          '.value': serverTimestamp(),
+          '.priority': serverTimestamp(),
+        })),
+      (t) => ({ '.value': t, '.priority': t }),
+    ],
+    [
+      'a transaction with an object deep inside',
+      (db) =>
+        runTransaction(ref(db, 'p'), (value: unknown) => ({
+          ...(value as object),
+          talk: { '.priority': serverTimestamp(), at: serverTimestamp() },
+        })),
+      (t) => ({ '.priority': 1, talk: { '.priority': t, at: t } }),
+    ],
+    [
+      'an update of several paths',
+      (db) => update(ref(db, 'p/talk'), { '.priority': serverTimestamp(), at: serverTimestamp() }),
+      (t) => ({ '.priority': 1, talk: { '.priority': t, at: t, title: 'Seed' } }),
+    ],
+    [
+      'a REST PUT of a leaf',
+      () =>
+        rest('/p.json', {
+          method: 'PUT',
+          body: '{".value":{".sv":"timestamp"},".priority":{".sv":"timestamp"}}',
+        }),
+      (t) => ({ '.value': t, '.priority': t }),
+    ],
+    [
+      'a REST PUT of an object',
+      () =>
+        rest('/p.json', {
+          method: 'PUT',
+          body: JSON.stringify({ '.priority': TIMESTAMP, talk: { at: TIMESTAMP } }),
+        }),
+      (t) => ({ '.priority': t, talk: { at: t } }),
+    ],
+    [
+      'a REST POST with a leaf deep inside',
+      async () => {
+        const answer = await rest('/p/talk.json', {
+          method: 'POST',
+          body: JSON.stringify({ at: { '.value': TIMESTAMP, '.priority': TIMESTAMP } }),
+        });
+        return ((await answer.json()) as { name: string }).name;
+      },
+      (t, name) => ({
+        '.priority': 1,
+        talk: { '.priority': 2, title: 'Seed', [name]: { at: { '.value': t, '.priority': t } } },
+      }),
+    ],
+    [
+      'a REST PATCH that adds to a priority',
+      () =>
+        rest('/p.json', {
+          method: 'PATCH',
+          body: JSON.stringify({
+            talk: { '.priority': { '.sv': { increment: 1 } }, at: TIMESTAMP },
+            '.priority': { '.sv': { increment: 1 } },
+          }),
+        }),
+      (t) => ({ '.priority': 2, talk: { '.priority': 3, at: t } }),
+    ],
+  ])('resolves them in %s, at the write’s own time', async (_, write, expected) => {
+    const writer = connectClient(backend, { owner: true }).db;
+    await setWithPriority(ref(writer, 'p'), { talk: { '.priority': 2, title: 'Seed' } }, 1);
+    const seen = watch(ref(writer, 'p'));
+    const before = Date.now();
+    const name = await write(writer);
+    const after = Date.now();
+    const kept = await restGet('/p', 'format=export');
+    const t = latest(kept);
+    expect(t).toBeGreaterThanOrEqual(before);
+    expect(t).toBeLessThanOrEqual(after);
+    expect(kept).toEqual(expected(t, String(name)));
+    const reader = connectClient(backend, { owner: true }).db;
+    expect((await get(ref(reader, 'p'))).exportVal()).toEqual(kept);
+    // The writer's own guess of the server's time gives way to the server's.
+    await seen.until(equalTo(await restGet('/p')));
   });
 });
 

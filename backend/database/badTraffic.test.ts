@@ -117,6 +117,31 @@ describe('bad WebSocket traffic', () => {
       { d: { r: 3, b: { s: 'invalid_data' } } },
     ],
     ['no body', frame(4, 'q', null), { d: { r: 4, b: { s: 'invalid_data' } } }],
+    [
+      'a priority that is an object',
+      frame(7, 'p', { p: `${EVENT}/venue`, d: { name: 'Mine', '.priority': { a: 1 } } }),
+      { d: { r: 7, b: { s: 'invalid_data' } } },
+    ],
+    [
+      'a boolean priority deep inside a transaction',
+      frame(8, 'p', { p: '/a', d: { b: { '.value': 1, '.priority': false } }, h: '' }),
+      { d: { r: 8, b: { s: 'invalid_data' } } },
+    ],
+    [
+      'a priority that is not a finite number',
+      `{"t":"d","d":{"r":9,"a":"p","b":{"p":"/a","d":{"b":1,".priority":1e309}}}}`,
+      { d: { r: 9, b: { s: 'invalid_data' } } },
+    ],
+    [
+      'a boolean written to a priority',
+      frame(10, 'p', { p: `${EVENT}/venue/.priority`, d: true }),
+      { d: { r: 10, b: { s: 'invalid_data' } } },
+    ],
+    [
+      'a server value priority with another key in an update',
+      frame(11, 'm', { p: EVENT, d: { venue: { '.priority': { '.sv': 'timestamp', a: 1 } } } }),
+      { d: { r: 11, b: { s: 'invalid_data' } } },
+    ],
     ['too deep a value', deepFrame(5, 'p', 'd'), { d: { r: 5, b: { s: 'invalid_data' } } }],
     ['too deep a query', deepFrame(6, 'n', 'q'), { d: { r: 6, b: { s: 'invalid_data' } } }],
   ])('answers %s with an error and keeps the connection and the tree', async (_, text, answer) => {

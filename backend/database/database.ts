@@ -81,9 +81,11 @@ export class Database {
     if (typeof children !== 'object' || children === null || Array.isArray(children)) {
       throw new DataError(`An update at ${pathText(path)} must be an object of paths to values`);
     }
+    // One write, one time: every timestamp in it is the same.
+    const now = Date.now();
     const writes = Object.entries(children).map(([relative, value]) => {
       const target = parsePath(`${pathText(path)}/${relative}`, true);
-      return { target, node: nodeFromJson(value, target, this.read(target)) };
+      return { target, node: nodeFromJson(value, target, this.read(target), now) };
     });
     writes.forEach((a, i) => {
       const clash = writes.find((b, j) => i !== j && isPrefix(a.target, b.target));

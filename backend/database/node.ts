@@ -23,6 +23,8 @@ export const EMPTY: Branch = { kind: 'branch', children: new Map(), priority: nu
 
 export const MAX_STRING_BYTES = 10 * 1024 * 1024;
 
+const PRIORITY_KINDS = 'it must be a string, a finite number, a server value or null';
+
 export function isEmpty(node: Node): boolean {
   return node.kind === 'branch' && node.children.size === 0;
 }
@@ -58,10 +60,11 @@ export function withChild(node: Node, path: readonly string[], value: Node): Nod
   if (path.length === 0) return value;
   const [key, ...rest] = path as [string, ...string[]];
   if (key === '.priority') {
-    if (value.kind === 'branch' && !isEmpty(value)) {
-      throw new DataError('A priority must be a string, a number or null');
+    if (isEmpty(value)) return withPriority(node, null);
+    if (value.kind === 'branch' || typeof value.value === 'boolean') {
+      throw new DataError(`Invalid priority: ${PRIORITY_KINDS}`);
     }
-    return withPriority(node, value.kind === 'leaf' ? (value.value as Priority) : null);
+    return withPriority(node, value.value);
   }
   const children = new Map(node.kind === 'branch' ? node.children : []);
   const updated = withChild(children.get(key) ?? EMPTY, rest, value);
@@ -74,30 +77,51 @@ interface Build {
   readonly now: number;
 }
 
-function checkPriority(value: unknown, at: readonly string[]): Priority | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
-    return value;
-  }
-  throw new DataError(`Invalid priority at ${pathText(at)}: it must be a string, a number or null`);
+/** `{".sv": …}` and nothing beside it. */
+function isServerValue(value: unknown): value is { '.sv': unknown } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.keys(value).join() === '.sv'
+  );
 }
 
+/** What a server value stands for, given `existing`, the node it is about to replace. */
 function resolveServerValue(
   sv: unknown,
   existing: Node,
   at: readonly string[],
   build: Build,
-): Leaf {
-  if (sv === 'timestamp') return leaf(build.now);
+): number {
+  if (sv === 'timestamp') return build.now;
   if (typeof sv === 'object' && sv !== null && Object.keys(sv).join() === 'increment') {
     const delta = (sv as { increment: unknown }).increment;
     if (typeof delta === 'number' && Number.isFinite(delta)) {
       const base =
         existing.kind === 'leaf' && typeof existing.value === 'number' ? existing.value : 0;
-      return leaf(base + delta);
+      return base + delta;
     }
   }
   throw new DataError(`Unsupported server value ${JSON.stringify(sv)} at ${pathText(at)}`);
+}
+
+/** A server value priority resolves in the same write as the values beside it. */
+function priorityFrom(
+  value: unknown,
+  existing: Node,
+  at: readonly string[],
+  ctx: Build,
+): Priority | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+    return value;
+  }
+  if (isServerValue(value)) {
+    const resolved = resolveServerValue(value['.sv'], childAt(existing, ['.priority']), at, ctx);
+    if (Number.isFinite(resolved)) return resolved;
+  }
+  throw new DataError(`Invalid priority at ${pathText(at)}: ${PRIORITY_KINDS}`);
 }
 
 function leafFrom(value: unknown, at: readonly string[], pathBytes: number): Leaf | null {
@@ -121,6 +145,17 @@ function leafFrom(value: unknown, at: readonly string[], pathBytes: number): Lea
   return leaf(value);
 }
 
+/** The leaf a server value resolves to, held to the limits of any leaf (a sum stays finite). */
+function serverValueLeaf(
+  sv: unknown,
+  existing: Node,
+  at: readonly string[],
+  pathBytes: number,
+  ctx: Build,
+): Leaf {
+  return leafFrom(resolveServerValue(sv, existing, at, ctx), at, pathBytes) as Leaf;
+}
+
 function build(value: unknown, at: string[], pathBytes: number, existing: Node, ctx: Build): Node {
   if (value === null) return EMPTY;
   const simple = leafFrom(value, at, pathBytes);
@@ -136,18 +171,25 @@ function build(value: unknown, at: string[], pathBytes: number, existing: Node, 
     if (keys.length !== 1) {
       throw new DataError(`A server value at ${pathText(at)} must be the only key of its object`);
     }
-    return resolveServerValue(entries[0]?.[1], existing, at, ctx);
+    return serverValueLeaf(entries[0]?.[1], existing, at, pathBytes, ctx);
   }
   const priorityEntry = entries.find(([key]) => key === '.priority');
-  const priority = checkPriority(priorityEntry?.[1], at);
+  const priority = priorityFrom(priorityEntry?.[1], existing, at, ctx);
   if (keys.includes('.value')) {
     if (keys.some((key) => key !== '.value' && key !== '.priority')) {
       throw new DataError(`".value" at ${pathText(at)} may only stand beside ".priority"`);
     }
     const inner = entries.find(([key]) => key === '.value')?.[1];
-    const node = inner === null ? EMPTY : leafFrom(inner, at, pathBytes);
+    const node =
+      inner === null
+        ? EMPTY
+        : isServerValue(inner)
+          ? serverValueLeaf(inner['.sv'], existing, at, pathBytes, ctx)
+          : leafFrom(inner, at, pathBytes);
     if (node === null) {
-      throw new DataError(`".value" at ${pathText(at)} must be a string, a number or a boolean`);
+      throw new DataError(
+        `".value" at ${pathText(at)} must be a string, a number, a boolean or a server value`,
+      );
     }
     return withPriority(node, priority);
   }
