@@ -1,7 +1,7 @@
 import { compareDateTimes } from './dateTime';
 import { isFavoriteIn, ScheduleItem, Session } from './scheduleItem';
 import { isStoreMap, readMap, type StoreValue } from './storeValue';
-import { isDatabaseKey } from '../store/keys';
+import { isDatabaseKey } from './keys';
 import type { LiveValue } from '../store/useSubscription';
 
 export type LiveSchedule =
