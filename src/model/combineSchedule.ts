@@ -2,7 +2,7 @@ import { compareDateTimes } from './dateTime';
 import { isFavoriteIn, ScheduleItem, Session } from './scheduleItem';
 import { isStoreMap, readMap, type StoreValue } from './storeValue';
 import { isDatabaseKey } from './keys';
-import type { LiveValue } from '../store/useSubscription';
+import type { LiveValue } from './liveValue';
 
 export type LiveSchedule =
   | { readonly status: 'loading' }
