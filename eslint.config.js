@@ -92,8 +92,7 @@ const layers = {
             allow: { to: element('store', 'platform', 'model', 'settings') },
           },
           { from: element('platform'), allow: { to: element('platform', 'model', 'settings') } },
-          // A speaker's photo is read through the store, and the schedule combines live values.
-          { from: element('model'), allow: { to: element('model', 'store', 'settings') } },
+          { from: element('model'), allow: { to: element('model', 'settings') } },
           { from: element('settings'), allow: { to: element('settings') } },
           { from: element('test'), allow: { to: element('test') } },
           {
