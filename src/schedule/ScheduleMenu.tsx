@@ -4,6 +4,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { Session } from '../model/scheduleItem';
 import { FAVORITES_CALENDAR_FILE } from '../model/calendar';
+import { itemAddress } from '../navigation/addresses';
 import { downloadCalendar } from '../ui/downloadCalendar';
 import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
 import { reminderChoiceLabel, useReminderChoice } from '../store/reminderChoice';
@@ -67,7 +68,7 @@ export const ScheduleMenu = memo(function ScheduleMenu({
           onClick={() => {
             onClose();
             if (favorites === undefined) return;
-            downloadCalendar(FAVORITES_CALENDAR_FILE, favorites).catch(() => {
+            downloadCalendar(FAVORITES_CALENDAR_FILE, favorites, itemAddress).catch(() => {
               setFailed(true);
             });
           }}

@@ -3,6 +3,7 @@ import IconButton from '@mui/material/IconButton';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import type { ScheduleItem } from '../model/scheduleItem';
 import { itemCalendarFile } from '../model/calendar';
+import { itemAddress } from '../navigation/addresses';
 import { downloadCalendar } from './downloadCalendar';
 import { CalendarFailedNotice } from './CalendarFailedNotice';
 
@@ -15,7 +16,7 @@ export function AddToCalendarButton({ item }: { item: ScheduleItem }) {
         color="inherit"
         aria-label="Add to calendar"
         onClick={() => {
-          downloadCalendar(itemCalendarFile(item), [item]).catch(() => {
+          downloadCalendar(itemCalendarFile(item), [item], itemAddress).catch(() => {
             setFailed(true);
           });
         }}
