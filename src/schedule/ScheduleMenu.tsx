@@ -5,7 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type { Session } from '../model/scheduleItem';
 import { FAVORITES_CALENDAR_FILE } from '../model/calendar';
 import { itemAddress } from '../navigation/addresses';
-import { downloadCalendar } from '../ui/downloadCalendar';
+import { downloadCalendar } from '../platform/downloadCalendar';
 import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
 import { reminderChoiceLabel, useReminderChoice } from '../store/reminderChoice';
 import {

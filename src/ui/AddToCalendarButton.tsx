@@ -4,7 +4,7 @@ import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import type { ScheduleItem } from '../model/scheduleItem';
 import { itemCalendarFile } from '../model/calendar';
 import { itemAddress } from '../navigation/addresses';
-import { downloadCalendar } from './downloadCalendar';
+import { downloadCalendar } from '../platform/downloadCalendar';
 import { CalendarFailedNotice } from './CalendarFailedNotice';
 
 /** Downloads the item as a calendar file of its own. */

@@ -1,6 +1,6 @@
 import { calendarEntry } from '../model/calendar';
 import type { ScheduleItem } from '../model/scheduleItem';
-import { calendarText, saveCalendarFile } from '../platform/calendarFile';
+import { calendarText, saveCalendarFile } from './calendarFile';
 
 /** Downloads the items as one calendar file, each entry linking to the page `addressOf` names. */
 export async function downloadCalendar(
