@@ -9,12 +9,11 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 const SCREENS = 'schedule|schedule-detail|feedback|speakers|speaker-detail|venue';
 
 const element = (...types) => ({ element: { type: types } });
-const KEYS = { file: { categories: 'keys' } };
 
 /*
  * Imports run one way: the commands of scripts/ sit above the backend, and both read conference
- * data only through the app's records and parsers (model/), its key rule (store/keys) and its
- * constants and settings. In src/ the shell (app/) sits above the screens, the screens above the
+ * data only through the app's records, parsers and key rule (model/) and its constants and
+ * settings. In src/ the shell (app/) sits above the screens, the screens above the
  * shared rows and widgets (ui/), and those above navigation, the store, the platform services
  * and the records. A page is opened by its address, so no screen needs another.
  */
@@ -40,8 +39,6 @@ const layers = {
       { type: 'command', pattern: 'scripts/**', partialMatch: false },
       { type: 'harness', pattern: '(e2e|bench|rules)/**', partialMatch: false },
     ],
-    // The database key rule, the one part of the store that the backend and the commands share.
-    'boundaries/files': [{ pattern: 'src/store/keys.ts', category: 'keys' }],
   },
   rules: {
     'boundaries/dependencies': [
@@ -49,7 +46,7 @@ const layers = {
       {
         default: 'disallow',
         message:
-          'Imports run one way. {{from.element.types.[0]}} code may not import {{to.element.types.[0]}} code ({{to.element.path}}). Layers, top to bottom: scripts/, backend/ (which read only src/model/, src/store/keys.ts, src/constants.ts and src/config.ts); in src/: app/ (the shell, the route table), the screens, ui/ (what screens share), then navigation/, store/, platform/, model/, and config.ts with constants.ts; the service worker (worker/) reads only the caching rules of platform/, model/ and the settings. A screen opens another page by its address (navigation/addresses).',
+          'Imports run one way. {{from.element.types.[0]}} code may not import {{to.element.types.[0]}} code ({{to.element.path}}). Layers, top to bottom: scripts/, backend/ (which read only src/model/, src/constants.ts and src/config.ts); in src/: app/ (the shell, the route table), the screens, ui/ (what screens share), then navigation/, store/, platform/, model/, and config.ts with constants.ts; the service worker (worker/) reads only the caching rules of platform/, model/ and the settings. A screen opens another page by its address (navigation/addresses).',
         policies: [
           {
             from: element('shell'),
@@ -95,19 +92,18 @@ const layers = {
             allow: { to: element('store', 'platform', 'model', 'settings') },
           },
           { from: element('platform'), allow: { to: element('platform', 'model', 'settings') } },
-          // A speaker's photo is read through the store, and the schedule combines live values.
-          { from: element('model'), allow: { to: element('model', 'store', 'settings') } },
+          { from: element('model'), allow: { to: element('model', 'settings') } },
           { from: element('settings'), allow: { to: element('settings') } },
           { from: element('test'), allow: { to: element('test') } },
           {
             from: element('backend'),
-            allow: { to: [element('backend', 'model', 'settings'), KEYS] },
+            allow: { to: element('backend', 'model', 'settings') },
           },
           // The service worker runs apart from the page and shares only its settings and rules.
           { from: element('worker'), allow: { to: element('platform', 'model', 'settings') } },
           {
             from: element('command'),
-            allow: { to: [element('command', 'backend', 'model', 'settings'), KEYS] },
+            allow: { to: element('command', 'backend', 'model', 'settings') },
           },
           {
             from: element('harness'),

@@ -1,13 +1,17 @@
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
+import { providePhotoLookup } from './model/speaker';
 import { startPlatformServices } from './platform/platformServices';
 import { readScheduleCopiesAhead } from './store/conference';
 import { firstDataIn } from './store/firstAnswers';
+import { speakerPhotoUrl } from './store/photos';
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-400-italic.css';
 import './main.css';
+
+providePhotoLookup(speakerPhotoUrl);
 
 // The device's copies are read while the first screen is drawn, not after it.
 readScheduleCopiesAhead();

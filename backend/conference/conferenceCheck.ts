@@ -38,7 +38,7 @@ import { Venue } from '../../src/model/venue.ts';
 import { combineSchedule } from '../../src/model/combineSchedule.ts';
 import { dayItems } from '../../src/model/conferenceDay.ts';
 import { parseSpeakers } from '../../src/model/parseSpeakers.ts';
-import { checkedKey } from '../../src/store/keys.ts';
+import { checkedKey } from '../../src/model/keys.ts';
 import { COORDINATE_LIMITS, locateVenue } from '../../src/model/locatedVenue.ts';
 
 export interface Problem {

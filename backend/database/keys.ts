@@ -1,5 +1,5 @@
 /** The naming rules of the database's keys and paths, and their sort order. */
-import { keyFault, MAX_KEY_BYTES, type KeyFault } from '../../src/store/keys.ts';
+import { keyFault, MAX_KEY_BYTES, type KeyFault } from '../../src/model/keys.ts';
 
 export class DataError extends Error {
   override name = 'DataError';

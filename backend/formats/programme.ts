@@ -5,7 +5,7 @@
  */
 import { keyProblem } from '../database/keys.ts';
 import { plural } from '../organiser/wording.ts';
-import { keyFault } from '../../src/store/keys.ts';
+import { keyFault } from '../../src/model/keys.ts';
 import { lineText, plainText } from './plainText.ts';
 import {
   dateOf,

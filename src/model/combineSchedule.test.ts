@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Session } from './scheduleItem';
-import type { LiveValue } from '../store/useSubscription';
+import type { LiveValue } from './liveValue';
 import { combineLatest, combineSchedule, scheduleCombiner } from './combineSchedule';
 import { sameRecord } from './sameRecord';
 import { seededRandom } from '../test/seededRandom';

@@ -1,8 +1,8 @@
 import { compareDateTimes } from './dateTime';
 import { isFavoriteIn, ScheduleItem, Session } from './scheduleItem';
 import { isStoreMap, readMap, type StoreValue } from './storeValue';
-import { isDatabaseKey } from '../store/keys';
-import type { LiveValue } from '../store/useSubscription';
+import { isDatabaseKey } from './keys';
+import type { LiveValue } from './liveValue';
 
 export type LiveSchedule =
   | { readonly status: 'loading' }

@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend, type RunningBackend } from '../../backend/index';
-import { speakerPhotoPath } from '../store/photos';
-import { Speaker } from './speaker';
+import { speakerPhotoPath, speakerPhotoUrl } from '../store/photos';
+import { providePhotoLookup, Speaker } from './speaker';
 import type { StoreMap, StoreValue } from './storeValue';
 
 const PHOTOS = ['amara-lindqvist', 'bartholomew-quist'].map((name) =>
@@ -73,6 +73,7 @@ describe('Speaker.avatar', () => {
   };
 
   beforeAll(async () => {
+    providePhotoLookup(speakerPhotoUrl);
     folder = await mkdtemp(join(tmpdir(), 'tolvenar-photos-'));
     backend = await startBackend({ dbPort: 0, storagePort: 0, inMemory: true, storageDir: folder });
     vi.stubGlobal('location', { hostname: backend.host });

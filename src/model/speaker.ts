@@ -1,7 +1,16 @@
-import { speakerPhotoUrl } from '../store/photos';
 import { optionalText, readMap, type StoreValue } from './storeValue';
 
 const SOCIAL_BASE = 'https://twitter.com/';
+
+/** Looks up the download link of the photo of the speaker with this id, anew on every call. */
+export type PhotoLookup = (speakerId: string) => Promise<string>;
+
+let photoLookup: PhotoLookup | undefined;
+
+/** Where `avatar` looks photos up: the file store, given once when the app starts. */
+export function providePhotoLookup(lookup: PhotoLookup): void {
+  photoLookup = lookup;
+}
 
 export interface SpeakerFields {
   readonly id: string | undefined;
@@ -50,6 +59,7 @@ export class Speaker implements SpeakerFields {
   /** The photo's download link, looked up anew on every read. */
   get avatar(): Promise<string> {
     if (this.id === undefined) return Promise.reject(new Error('speaker has no id'));
-    return speakerPhotoUrl(this.id);
+    if (photoLookup === undefined) return Promise.reject(new Error('no photo lookup provided'));
+    return photoLookup(this.id);
   }
 }

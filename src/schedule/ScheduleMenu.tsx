@@ -4,7 +4,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type { Session } from '../model/scheduleItem';
 import { FAVORITES_CALENDAR_FILE } from '../model/calendar';
-import { downloadCalendar } from '../ui/downloadCalendar';
+import { itemAddress } from '../navigation/addresses';
+import { downloadCalendar } from '../platform/downloadCalendar';
 import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
 import { reminderChoiceLabel, useReminderChoice } from '../store/reminderChoice';
 import {
@@ -67,7 +68,7 @@ export const ScheduleMenu = memo(function ScheduleMenu({
           onClick={() => {
             onClose();
             if (favorites === undefined) return;
-            downloadCalendar(FAVORITES_CALENDAR_FILE, favorites).catch(() => {
+            downloadCalendar(FAVORITES_CALENDAR_FILE, favorites, itemAddress).catch(() => {
               setFailed(true);
             });
           }}

@@ -10,7 +10,7 @@ import {
 } from 'react';
 import { ConferenceDateTime } from '../model/dateTime';
 import Box from '@mui/material/Box';
-import type { LiveValue } from '../store/useSubscription';
+import type { LiveValue } from '../model/liveValue';
 import { CenteredProgress } from '../ui/CenteredProgress';
 import { FreshnessStatus } from '../ui/FreshnessStatus';
 import { LoadError } from '../ui/LoadError';

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { sessionsSeenBefore } from '../store/conference';
-import type { LiveValue } from '../store/useSubscription';
+import type { LiveValue } from '../model/liveValue';
 import { noteChangedFavorites } from '../store/changedFavorites';
 import { listeners } from '../model/listeners';
 import { loadNoticeSnackbar } from './NoticeSnackbar';

@@ -1,7 +1,8 @@
 import { useMemo, useState } from 'react';
 import { subscribeSessions, subscribeSpeakers } from '../store/conference';
 import type { Subscribe } from '../store/subscription';
-import { useSubscription, type LiveValue } from '../store/useSubscription';
+import type { LiveValue } from '../model/liveValue';
+import { useSubscription } from '../store/useSubscription';
 import { combineLatest, scheduleCombiner, type LiveSchedule } from '../model/combineSchedule';
 
 export interface ScheduleSources {

@@ -1,6 +1,6 @@
 import { FAVORITES_NODE, FEEDBACK_NODE, SCORES_NODE } from '../constants';
 import { isRating } from '../model/sessionFeedback';
-import { isDatabaseKey } from './keys';
+import { isDatabaseKey } from '../model/keys';
 
 export interface FeedbackScores {
   readonly overall: number;

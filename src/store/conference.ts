@@ -13,7 +13,7 @@ import {
 } from '../constants';
 import { conferenceDatabase } from './firebase';
 import { readCopiesAhead, readCopy, type KeptCopy } from './keptCopy';
-import { checkedKey } from './keys';
+import { checkedKey } from '../model/keys';
 import type { AttendeeWrite, FeedbackScores } from './attendeeWrite';
 import { loadOutbox, replayOutbox, sendWrite } from './outbox';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshnessOf, stalenessOf } from './freshness';
-import type { LiveValue } from './useSubscription';
+import type { LiveValue } from '../model/liveValue';
 
 const START = 1_000_000;
 const value = (confirmedAt: number, fromCopy = false): LiveValue => ({

@@ -1,5 +1,5 @@
 import type { ConnectionState } from './connection';
-import type { LiveValue } from './useSubscription';
+import type { LiveValue } from '../model/liveValue';
 
 /** How current a screen's content is, from the latest event of each subscription it shows. */
 export type Freshness =

@@ -1,21 +1,11 @@
 import { onValue, type DatabaseReference } from 'firebase/database';
+import type { ValueOrigin } from '../model/liveValue';
 import { inNextTask } from '../platform/idle';
 import { confirmation, noteCopyConfirmed } from './connection';
 import { awaitFirstAnswer } from './firstAnswers';
 import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
 import { loadOutbox, onPendingWritesChange, pendingWrites } from './outbox';
 import { withWrites, writesBelow } from './writeOverlay';
-
-/** Where a delivered value comes from. */
-export interface ValueOrigin {
-  /**
-   * The copy kept on this device by an earlier visit, which the database has not confirmed in
-   * this subscription yet. A live value always follows it once the database answers.
-   */
-  readonly fromCopy: boolean;
-  /** When the database last confirmed this value, in milliseconds since the epoch. */
-  readonly confirmedAt: number;
-}
 
 /** Receives every whole value of one node, and errors on the same channel. */
 export interface ValueListener {

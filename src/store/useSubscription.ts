@@ -1,10 +1,6 @@
 import { startTransition, useEffect, useMemo, useState } from 'react';
-import type { Subscribe, ValueOrigin } from './subscription';
-
-export type LiveValue<T = unknown> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'error'; readonly error: Error }
-  | { readonly status: 'value'; readonly value: T; readonly origin: ValueOrigin };
+import type { LiveValue } from '../model/liveValue';
+import type { Subscribe } from './subscription';
 
 const LOADING: LiveValue = { status: 'loading' };
 

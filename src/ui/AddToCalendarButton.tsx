@@ -3,7 +3,8 @@ import IconButton from '@mui/material/IconButton';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import type { ScheduleItem } from '../model/scheduleItem';
 import { itemCalendarFile } from '../model/calendar';
-import { downloadCalendar } from './downloadCalendar';
+import { itemAddress } from '../navigation/addresses';
+import { downloadCalendar } from '../platform/downloadCalendar';
 import { CalendarFailedNotice } from './CalendarFailedNotice';
 
 /** Downloads the item as a calendar file of its own. */
@@ -15,7 +16,7 @@ export function AddToCalendarButton({ item }: { item: ScheduleItem }) {
         color="inherit"
         aria-label="Add to calendar"
         onClick={() => {
-          downloadCalendar(itemCalendarFile(item), [item]).catch(() => {
+          downloadCalendar(itemCalendarFile(item), [item], itemAddress).catch(() => {
             setFailed(true);
           });
         }}

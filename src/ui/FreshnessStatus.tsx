@@ -5,7 +5,7 @@ import { ConferenceDateTime } from '../model/dateTime';
 import { formatShortDay, formatTimeOfDay } from '../model/patterns';
 import { RUN_STARTED_AT, useConnection } from '../store/connection';
 import { freshnessOf, stalenessOf } from '../store/freshness';
-import type { LiveValue } from '../store/useSubscription';
+import type { LiveValue } from '../model/liveValue';
 
 export interface FreshnessStatusProps {
   /** What the screen shows, as in "schedule as of …". */

@@ -5,7 +5,6 @@ import type { FavoritesRef } from '../store/conference';
 import { usePageStack } from '../navigation/pageStack';
 import { StarBorderIcon, StarIcon } from './rowIcons';
 import { pressOnKeys, usePressRipple } from './usePressRipple';
-import { ROW_HEIGHT } from './rowHeight';
 import { sameRecord } from '../model/sameRecord';
 import classes from './ScheduleTile.module.css';
 
@@ -25,7 +24,9 @@ export interface ScheduleTileProps {
   readonly changed: boolean;
 }
 
-// The scroll offsets rest on this height, so it comes from where they are summed.
+/** A schedule row's height: the schedule's scroll offsets rest on it. */
+export const ROW_HEIGHT = 72;
+
 const TILE_STYLE = { height: ROW_HEIGHT };
 
 /** The star never changes by itself: it shows what the favourites node last delivered. */
