@@ -249,6 +249,9 @@ function checkSessions(event: StoreMap, speakers: StoreMap | null, path: Path, r
 }
 
 function checkSpeakers(event: StoreMap, path: Path, report: Report): StoreMap | null {
+  // Needed only by sessions that name a speaker, which then report the speaker they miss.
+  const given = valueAt(event, SPEAKERS_NODE);
+  if (given === undefined || given === null) return null;
   const speakers = readNode(event, SPEAKERS_NODE, path, report);
   if (speakers === undefined) return null;
   const at = [...path, SPEAKERS_NODE];
