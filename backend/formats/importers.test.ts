@@ -84,7 +84,13 @@ describe('frab XML', () => {
   it('maps ids, texts, rooms, times, days and persons field by field', () => {
     const result = importProgramme('frab-xml', fixture('schedule.xml'));
     expect(result.eventNode).toEqual({
-      config: { event_dates: ['2019-07-18', '2019-07-19', '2019-07-20'] },
+      config: {
+        event_dates: [
+          '2019-07-18T00:00:00+02:00',
+          '2019-07-19T00:00:00+02:00',
+          '2019-07-20T00:00:00+02:00',
+        ],
+      },
       sessions: {
         '3f2a6c1e-8b7d-4e5f-9a0b-1c2d3e4f5a6b': {
           type: 'session',
@@ -171,7 +177,10 @@ describe('frab XML', () => {
       '<title>Late</title></event></room></day></schedule>';
     const result = importProgramme('frab-xml', xml);
     expect(result.eventNode.sessions.late.start_time).toBe('2019-07-19T00:30:00+02:00');
-    expect(result.eventNode.config.event_dates).toEqual(['2019-07-18', '2019-07-19']);
+    expect(result.eventNode.config.event_dates).toEqual([
+      '2019-07-18T00:00:00+02:00',
+      '2019-07-19T00:00:00+02:00',
+    ]);
     expect(result.deviations).toContain(
       '1 item on a calendar day the source does not list (past midnight): that day is added',
     );
@@ -339,7 +348,10 @@ describe('Sessionize', () => {
     const result = importProgramme('sessionize', fixture('sessionize.json'), {
       zone: 'Europe/Berlin',
     });
-    expect(result.eventNode.config.event_dates).toEqual(['2019-07-18', '2019-07-20']);
+    expect(result.eventNode.config.event_dates).toEqual([
+      '2019-07-18T00:00:00+02:00',
+      '2019-07-20T00:00:00+02:00',
+    ]);
     expect(result.eventNode.sessions['81234']).toEqual({
       type: 'session',
       id: '81234',
@@ -417,7 +429,7 @@ describe('iCalendar', () => {
   it('maps entries: zones by VTIMEZONE, IANA name or the calendar, speakers as attendees', () => {
     const result = importProgramme('ics', fixture('programme.ics'));
     expect(result.eventNode).toEqual({
-      config: { event_dates: ['2019-07-18', '2019-07-19'] },
+      config: { event_dates: ['2019-07-18T00:00:00+02:00', '2019-07-19T00:00:00+02:00'] },
       sessions: {
         'talk-1@pretalx_example': {
           type: 'session',
@@ -507,6 +519,31 @@ describe('iCalendar', () => {
       { zone: 'America/New_York' },
     );
     expect(eventNode.sessions.a.start_time).toBe('2019-07-18T09:00:00-04:00');
+  });
+
+  it('writes the venue days of a +09:30 calendar without persons, which checks on a machine in UTC', () => {
+    const machineZone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      const { eventNode, deviations } = importProgramme('ics', fixture('adelaide.ics'));
+      expect(eventNode.config.event_dates).toEqual([
+        '2019-07-18T00:00:00+09:30',
+        '2019-07-19T00:00:00+09:30',
+      ]);
+      expect(Object.values(eventNode.sessions).map((item) => [item.type, item.start_time])).toEqual(
+        [
+          ['event', '2019-07-18T09:00:00+09:30'],
+          ['event', '2019-07-18T19:00:00+09:30'],
+          ['event', '2019-07-19T09:00:00+09:30'],
+        ],
+      );
+      expect(eventNode.speakers).toEqual({});
+      expect(deviations).toEqual([]);
+      expect(checkConference(eventNode, { venueKept: true })).toEqual([]);
+    } finally {
+      if (machineZone === undefined) delete process.env.TZ;
+      else process.env.TZ = machineZone;
+    }
   });
 });
 

@@ -173,6 +173,24 @@ function filledIn(known: SourceSpeaker, later: SourceSpeaker): SourceSpeaker {
   return { ...known, ...Object.fromEntries(given) };
 }
 
+/**
+ * A conference day as the store keeps it: the venue's midnight with its offset
+ * (`2019-07-18T00:00:00+09:30`), so that every device puts the same items under the same day.
+ * Without a zone the offset is that of the day's first item, or else of the programme's first.
+ */
+function dayStartText(
+  date: string,
+  zone: string | undefined,
+  starts: readonly PlacedTime[],
+  venueDay: (time: PlacedTime) => string,
+): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const midnight = { year, month, day, hour: 0, minute: 0, second: 0 };
+  if (zone !== undefined) return placedText(placeInZone(midnight, zone));
+  const offset = (starts.find((start) => venueDay(start) === date) ?? starts.at(0))?.offsetMinutes;
+  return offset === undefined ? date : placedText(placeWithOffset(midnight, offset));
+}
+
 interface Placed {
   readonly item: SourceItem;
   readonly id: string | undefined;
@@ -388,21 +406,27 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     }
   }
 
+  // An item's day is its calendar day at the venue: in the programme's zone, else in the offset
+  // its own time was written in.
+  const venueDay = (time: PlacedTime) => dateOf(zone === undefined ? time : inZone(time, zone));
   const days = [...new Set(source.days)];
   const added = new Set<string>();
   for (const { placed: entry } of withIds) {
-    const date = dateOf(entry.start);
+    const date = venueDay(entry.start);
     if (!days.includes(date)) added.add(date);
   }
   if (source.days.length > 0 && added.size > 0) {
-    const count = withIds.filter(({ placed: entry }) => added.has(dateOf(entry.start))).length;
+    const count = withIds.filter(({ placed: entry }) => added.has(venueDay(entry.start))).length;
     deviations.add(
       'item on a calendar day the source does not list (past midnight): that day is added',
       'items on calendar days the source does not list (past midnight): those days are added',
       count,
     );
   }
-  const eventDates = [...days, ...added].sort();
+  const starts = withIds.map(({ placed: entry }) => entry.start);
+  const eventDates = [...days, ...added]
+    .sort()
+    .map((date) => dayStartText(date, zone, starts, venueDay));
   return {
     eventNode: {
       config: { event_dates: eventDates },
