@@ -210,6 +210,18 @@ describe('checkConference', () => {
     ]);
   });
 
+  it('reports a "__proto__" key, which the app would read as no key, wherever it is', () => {
+    const content = JSON.parse(
+      JSON.stringify(conference())
+        .replace('"s2":', '"__proto__":')
+        .replace('"cy":', '"__proto__":'),
+    ) as Json;
+    expect(report(content)).toEqual([
+      'sessions/__proto__: not a key the app can read: it takes "__proto__" for no key at all',
+      'speakers/__proto__: not a key the app can read: it takes "__proto__" for no key at all',
+    ]);
+  });
+
   it('reports a key that the database refuses, and still checks the rest', () => {
     const content = changed('sessions/s1/start_time', 'soon');
     changed('sessions/s.2', { type: 'event', start_time: 'x' }, content);

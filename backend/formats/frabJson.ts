@@ -4,7 +4,14 @@
  */
 import { EVENT_KEY } from '../../src/constants.ts';
 import { uuidOf, type ExportProgramme } from './exportProgramme.ts';
-import { byRoom, countUnshown, isoText, joinedDescription, numberedItems } from './frabXml.ts';
+import {
+  SESSION_URN,
+  byRoom,
+  countUnshown,
+  isoText,
+  joinedDescription,
+  numberedItems,
+} from './frabXml.ts';
 import {
   Deviations,
   ImportError,
@@ -15,6 +22,8 @@ import {
   type SpeakerRef,
 } from './programme.ts';
 import {
+  DURATION_RULE,
+  clockTime,
   durationMinutes,
   isRecord,
   keyFromName,
@@ -27,9 +36,6 @@ import { offsetInZone, parseSourceTime, placeInZone, type SourceTime } from './z
 
 /** A JSON pointer segment. */
 const segment = (key: string | number) => String(key).replace(/~/g, '~0').replace(/\//g, '~1');
-
-/** Where an export of this tool keeps a session's own id: the event's `url`. */
-const SESSION_URN = `urn:${EVENT_KEY}:session:`;
 
 function ownExtras(person: SourceRecord): SourceRecord {
   return isRecord(person[EVENT_KEY]) ? person[EVENT_KEY] : {};
@@ -66,15 +72,29 @@ function readPerson(
   };
 }
 
-/** The event's start: its `date` when that has a time, else the day's date and its `start`. */
-function eventStart(event: SourceRecord, dayDate: string | undefined): SourceTime | undefined {
+/**
+ * The event's start: its `date` when that has a time, else the day's date and its `start`. A
+ * clock time out of range is a problem at `where`.
+ */
+function eventStart(
+  event: SourceRecord,
+  dayDate: string | undefined,
+  report: (problem: SourceProblem) => void,
+  where: string,
+): SourceTime | undefined {
   const date = presentText(event.date);
   const parsed = date === undefined ? undefined : parseSourceTime(date);
   if (parsed !== undefined && /[T ]\d/.test(date ?? '')) return parsed;
-  const clock = presentText(event.start);
-  return dayDate === undefined || clock === undefined
+  const startText = presentText(event.start);
+  const clock = clockTime(startText);
+  if (clock === 'range') {
+    report({ where: `${where}/start`, message: `not a time of day: "${startText ?? ''}"` });
+    return undefined;
+  }
+  const day = dayDate === undefined ? undefined : parseSourceTime(dayDate);
+  return day === undefined || clock === undefined
     ? undefined
-    : parseSourceTime(`${dayDate}T${clock}`);
+    : { wall: { ...day.wall, ...clock }, offsetMinutes: undefined };
 }
 
 /** Reads a schedule.json; a file of another kind fails at once. */
@@ -126,7 +146,10 @@ export function readFrabJson(text: string): SourceProgramme {
         const duration = presentText(event.duration);
         const minutes = durationMinutes(duration);
         if (duration !== undefined && minutes === undefined) {
-          problems.push({ where: `${where}/duration`, message: `not a duration: "${duration}"` });
+          problems.push({
+            where: `${where}/duration`,
+            message: `not a duration (${DURATION_RULE}): "${duration}"`,
+          });
         }
         const url = presentText(event.url);
         const ownId =
@@ -139,7 +162,7 @@ export function readFrabJson(text: string): SourceProgramme {
           title: looseText(event.title),
           description: joinedDescription(event.abstract, event.description),
           room: presentText(event.room) ?? roomName,
-          start: eventStart(event, dayDate),
+          start: eventStart(event, dayDate, (problem) => problems.push(problem), where),
           end: undefined,
           durationMinutes: minutes,
           speakers: refs,

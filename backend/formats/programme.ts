@@ -155,10 +155,28 @@ export interface ImportResult {
   readonly photos: readonly { speaker: string; url: string }[];
 }
 
-/** A database key from a source id: the characters a key cannot hold become "_". */
+/** An id the phone's JavaScript takes for an object's prototype, losing what it names. */
+const PROTOTYPE_ID = '__proto__';
+
+/**
+ * A database key from a source id: the characters a key cannot hold become "_", and the one
+ * name an app's object cannot hold as a key gets a "_" after it.
+ */
 function asKey(id: string): string {
   // One character is never empty nor too long: a fault is a character the rule forbids.
-  return Array.from(id.trim(), (char) => (keyFault(char) === undefined ? char : '_')).join('');
+  const key = Array.from(id.trim(), (char) => (keyFault(char) === undefined ? char : '_')).join('');
+  return key === PROTOTYPE_ID ? `${key}_` : key;
+}
+
+function countPrototypeIds(ids: readonly (string | undefined)[], deviations: Deviations): void {
+  const count = ids.filter((id) => id?.trim() === PROTOTYPE_ID).length;
+  if (count > 0) {
+    deviations.add(
+      `id "${PROTOTYPE_ID}", which the app would read as no key, written as "${PROTOTYPE_ID}_"`,
+      `ids "${PROTOTYPE_ID}", which the app would read as no key, written as "${PROTOTYPE_ID}_"`,
+      count,
+    );
+  }
 }
 
 function timeLabel(time: SourceTime): string {
@@ -259,7 +277,7 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
       continue;
     }
     const id = item.id === undefined || item.id.trim() === '' ? undefined : asKey(item.id);
-    if (id !== undefined && id !== item.id) {
+    if (id !== undefined && id !== item.id && item.id?.trim() !== PROTOTYPE_ID) {
       deviations.add(
         'id with characters a database key cannot hold, written with "_" in their place',
         'ids with characters a database key cannot hold, written with "_" in their place',
@@ -276,6 +294,12 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
         ', and the file names none for the programme: give --zone',
     });
   }
+
+  countPrototypeIds(
+    placed.map((entry) => entry.item.id),
+    deviations,
+  );
+  countPrototypeIds([...new Set(source.speakers.map((speaker) => speaker.key))], deviations);
 
   // Speakers: the first appearance of a key gives the record, later ones fill what it lacks.
   const speakers = new Map<string, SourceSpeaker>();
@@ -348,7 +372,8 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
   // By start; items that start together keep the source's order (the sort is stable).
   withIds.sort((a, b) => a.placed.start.epochMilliseconds - b.placed.start.epochMilliseconds);
   const address = options.venue?.address;
-  const sessions: Record<string, StoredItem> = {};
+  // Maps, so that no id is a name special to an object.
+  const sessions = new Map<string, StoredItem>();
   let roomless = 0;
   let untitled = 0;
   for (const { placed: entry, id } of withIds) {
@@ -377,30 +402,32 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
       start_time: placedText(entry.start),
       end_time: placedText(entry.end),
     };
-    sessions[id] =
+    sessions.set(
+      id,
       refs.length > 0
         ? { type: 'session', ...common, speakers: refs }
         : {
             type: 'event',
             ...common,
             ...(typeof address === 'string' ? { address } : {}),
-          };
+          },
+    );
   }
   if (roomless > 0) deviations.add('item without a room', 'items without a room', roomless);
   if (untitled > 0) deviations.add('item without a title', 'items without a title', untitled);
 
-  const storedSpeakers: Record<string, StoredSpeaker> = {};
+  const storedSpeakers = new Map<string, StoredSpeaker>();
   const photos: { speaker: string; url: string }[] = [];
   for (const [key, speaker] of speakers) {
     const id = speaker.id === undefined || speaker.id === '' ? key : asKey(speaker.id);
-    storedSpeakers[key] = {
+    storedSpeakers.set(key, {
       id,
       name: speaker.name ?? '',
       company: lineText(speaker.company ?? ''),
       email: (speaker.email ?? '').trim(),
       bio: plainText(speaker.bio ?? ''),
       twitter: (speaker.twitter ?? '').trim(),
-    };
+    });
     if (speaker.photo !== undefined && speaker.photo.trim() !== '') {
       photos.push({ speaker: id, url: speaker.photo.trim() });
     }
@@ -430,8 +457,8 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
   return {
     eventNode: {
       config: { event_dates: eventDates },
-      sessions,
-      speakers: storedSpeakers,
+      sessions: Object.fromEntries(sessions),
+      speakers: Object.fromEntries(storedSpeakers),
       ...(options.venue === undefined ? {} : { venue: options.venue }),
     },
     deviations: deviations.lines(),
