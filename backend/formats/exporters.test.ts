@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Ajv } from 'ajv';
 import ICAL from 'ical.js';
@@ -176,16 +176,105 @@ describe('round trip: import(export(programme))', () => {
   );
 });
 
+/** xmllint's complaints about `xml` against the strict XSD; empty when it is valid. */
+function schemaErrors(xml: string): string {
+  // xmllint reads no network and no entities; it exits non-zero when the file is not valid.
+  const result = spawnSync(
+    'xmllint',
+    ['--noout', '--nonet', '--schema', schemaFile('schedule.xml.xsd'), '-'],
+    { input: xml, encoding: 'utf8' },
+  );
+  return result.status === 0 ? '' : result.stderr;
+}
+
 describe('frab XML export', () => {
-  it.each([1, 2, 3, 4, 5])('is valid against the XML schema of the format (seed %i)', (seed) => {
-    const xml = exportText('frab-xml', generatedProgramme(seed), ZONE);
-    // xmllint reads no network and no entities; it exits non-zero when the file is not valid.
-    const result = execFileSync(
-      'xmllint',
-      ['--noout', '--nonet', '--schema', schemaFile('schedule.xml.xsd'), '-'],
-      { input: xml, encoding: 'utf8', stdio: ['pipe', 'pipe', 'pipe'] },
+  it.each(CASES.slice(0, 10))(
+    'is valid against the strict XML schema of the format (seed %i, %s)',
+    (seed, zone) => {
+      expect(schemaErrors(exportText('frab-xml', generatedProgramme(seed, zone), zone))).toBe('');
+    },
+  );
+
+  it('gives each event the guid the JSON export gives it, and each day its window', () => {
+    const programme = generatedProgramme(3, 'Australia/Adelaide');
+    const xml = exportText('frab-xml', programme, 'Australia/Adelaide');
+    const json = JSON.parse(exportText('frab-json', programme, 'Australia/Adelaide')) as {
+      schedule: {
+        conference: {
+          days: { day_start: string; day_end: string; rooms: Record<string, { guid: string }[]> }[];
+        };
+      };
+    };
+    const jsonDays = json.schedule.conference.days;
+    const jsonGuids = jsonDays.flatMap((day) =>
+      Object.values(day.rooms)
+        .flat()
+        .map(({ guid }) => guid),
     );
-    expect(result).toBe('');
+    const xmlGuids = [...xml.matchAll(/<event guid="([^"]+)"/g)].map((match) => match[1]);
+    expect(xmlGuids.sort()).toEqual(jsonGuids.sort());
+    const xmlDays = [
+      ...xml.matchAll(/<day index="\d+" date="[^"]+" start="([^"]+)" end="([^"]+)"/g),
+    ];
+    expect(xmlDays.map((match) => [match[1], match[2]])).toEqual(
+      jsonDays.map((day) => [day.day_start, day.day_end]),
+    );
+    expect(xmlDays[0][1]).toBe('2019-07-18T00:00:00+09:30');
+  });
+
+  // The schema demands what strict readers do: each mutation of a valid export is refused.
+  const valid = exportText('frab-xml', generatedProgramme(2), ZONE);
+  it.each([
+    ['a day without its start', (xml: string) => xml.replace(/ start="[^"]+"/, '')],
+    ['a day without its end', (xml: string) => xml.replace(/ end="[^"]+"/, '')],
+    [
+      'a day start without an offset',
+      (xml: string) => xml.replace(/( start="[^"]+)\+02:00"/, '$1"'),
+    ],
+    ['a guid that is no UUID', (xml: string) => xml.replace(/guid="[^"]+"/, 'guid="b2"')],
+    ['an event without a guid', (xml: string) => xml.replace(/ guid="[^"]+"/, '')],
+    [
+      'two events with one guid',
+      (xml: string) => {
+        const guids = [...xml.matchAll(/guid="([^"]+)"/g)].map((match) => match[1]);
+        return xml.replace(guids[1] ?? guids[0], guids[0]);
+      },
+    ],
+    ['two events with one id', (xml: string) => xml.replace(/ id="2"/, ' id="1"')],
+    [
+      'two events with one slug',
+      (xml: string) => xml.replace(/<slug>[^<]+2<\/slug>/, '<slug>tolvenar-2019-1</slug>'),
+    ],
+    ['a slug with capitals', (xml: string) => xml.replace(/<slug>tolvenar/, '<slug>Tolvenar')],
+    [
+      'an acronym with a space',
+      (xml: string) => xml.replace('<acronym>tolvenar_2019', '<acronym>tolvenar 2019'),
+    ],
+    [
+      'a start of 24:00',
+      (xml: string) => xml.replace(/<start>\d\d:\d\d<\/start>/, '<start>24:00</start>'),
+    ],
+    ['a duration of 99:99', (xml: string) => xml.replace(/<duration>[^<]+</, '<duration>99:99<')],
+    [
+      'a duration of three-digit hours',
+      (xml: string) => xml.replace(/<duration>[^<]+</, '<duration>100:00<'),
+    ],
+    [
+      'an event date without an offset',
+      (xml: string) => xml.replace(/(<date>[^<]+)\+02:00</, '$1<'),
+    ],
+    [
+      'elements out of order',
+      (xml: string) =>
+        xml.replace(/(<title>[^<]*<\/title>)(\s*)(<subtitle>[^<]*<\/subtitle>)/, '$3$2$1'),
+    ],
+    ['an event without its slug', (xml: string) => xml.replace(/\s*<slug>[^<]+<\/slug>/, '')],
+    ['a programme without days', (xml: string) => xml.replace(/<day[\s\S]*<\/day>\s*/, '')],
+  ])('refuses %s', (_case, mutate) => {
+    expect(schemaErrors(valid)).toBe('');
+    const changed = mutate(valid);
+    expect(changed).not.toBe(valid);
+    expect(schemaErrors(changed)).not.toBe('');
   });
 
   it('reads a time the store keeps without a zone in the zone asked for', () => {

@@ -5,6 +5,7 @@
 import { EVENT_KEY } from '../../src/constants.ts';
 import { uuidOf, type ExportProgramme } from './exportProgramme.ts';
 import {
+  ACRONYM,
   SESSION_URN,
   byRoom,
   countUnshown,
@@ -32,7 +33,7 @@ import {
   presentText,
   type SourceRecord,
 } from './sourceText.ts';
-import { offsetInZone, parseSourceTime, placeInZone, type SourceTime } from './zonedTime.ts';
+import { parseSourceTime, type SourceTime } from './zonedTime.ts';
 
 /** A JSON pointer segment. */
 const segment = (key: string | number) => String(key).replace(/~/g, '~0').replace(/\//g, '~1');
@@ -195,17 +196,10 @@ export function writeFrabJson(programme: ExportProgramme): string {
   const roomNames = [
     ...new Set(programme.days.flatMap((day) => day.items.map((item) => item.location))),
   ];
-  const dayBounds = (date: string) => {
-    const [year, month, day] = date.split('-').map(Number);
-    const start = placeInZone({ year, month, day, hour: 0, minute: 0, second: 0 }, programme.zone);
-    const end = placeInZone(
-      { year, month, day: day + 1, hour: 0, minute: 0, second: 0 },
-      programme.zone,
-    );
-    return [start, end].map((time) => isoOf(time.epochMilliseconds, programme.zone));
-  };
   const days = programme.days.map((day, index) => {
-    const [dayStart, dayEnd] = dayBounds(day.date);
+    const [dayStart, dayEnd] = [day.start, day.end].map((time) =>
+      isoText(time.epochMilliseconds, time.offsetMinutes),
+    );
     return {
       index,
       date: day.date,
@@ -254,7 +248,7 @@ export function writeFrabJson(programme: ExportProgramme): string {
       schedule: {
         version: programme.version,
         conference: {
-          acronym: EVENT_KEY.replace(/-/g, '_'),
+          acronym: ACRONYM,
           title: programme.title,
           start: programme.days.at(0)?.date ?? '',
           end: programme.days.at(-1)?.date ?? '',
@@ -269,8 +263,4 @@ export function writeFrabJson(programme: ExportProgramme): string {
     null,
     2,
   )}\n`;
-}
-
-function isoOf(epochMilliseconds: number, zone: string): string {
-  return isoText(epochMilliseconds, offsetInZone(zone, epochMilliseconds));
 }

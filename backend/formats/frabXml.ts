@@ -7,7 +7,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { SyntaxValidator } from 'fast-xml-validator';
 import { decode } from 'html-entities';
 import { EVENT_KEY } from '../../src/constants.ts';
-import type { ExportItem, ExportProgramme } from './exportProgramme.ts';
+import { uuidOf, type ExportItem, type ExportProgramme } from './exportProgramme.ts';
 import {
   Deviations,
   ImportError,
@@ -353,6 +353,9 @@ export function byRoom<T extends { item: ExportItem }>(entries: readonly T[]): M
   return rooms;
 }
 
+/** The conference's acronym in both frab files: lower case, digits and "_". */
+export const ACRONYM = EVENT_KEY.replace(/-/g, '_');
+
 /** Writes the programme as a schedule.xml in the shape the format documents. */
 export function writeFrabXml(programme: ExportProgramme): string {
   const numbered = numberedItems(programme);
@@ -360,17 +363,20 @@ export function writeFrabXml(programme: ExportProgramme): string {
     const rooms = [...byRoom(numbered[index])].map(([name, entries]) => ({
       '@_name': name,
       event: entries.map(({ item, number, slug, date, start, duration }) => ({
-        '@_guid': item.id,
+        '@_guid': uuidOf('session', item.id),
         '@_id': number,
         date,
         start,
         duration,
         room: item.location,
         slug,
+        // The session's own id, which the guid cannot give back.
+        url: `${SESSION_URN}${encodeURIComponent(item.id)}`,
         title: item.title,
         subtitle: '',
         track: '',
         type: item.kind === 'session' ? 'talk' : 'other',
+        language: 'en',
         abstract: item.description,
         description: '',
         persons: {
@@ -379,9 +385,16 @@ export function writeFrabXml(programme: ExportProgramme): string {
             '#text': speaker.name,
           })),
         },
+        links: '',
       })),
     }));
-    return { '@_index': index + 1, '@_date': day.date, room: rooms };
+    return {
+      '@_index': index + 1,
+      '@_date': day.date,
+      '@_start': isoText(day.start.epochMilliseconds, day.start.offsetMinutes),
+      '@_end': isoText(day.end.epochMilliseconds, day.end.offsetMinutes),
+      room: rooms,
+    };
   });
   const first = programme.days.at(0)?.date;
   const last = programme.days.at(-1)?.date;
@@ -394,13 +407,16 @@ export function writeFrabXml(programme: ExportProgramme): string {
   });
   const body = builder.build({
     schedule: {
+      generator: { '@_name': 'tolvenar', '@_version': '1' },
       version: programme.version,
       conference: {
-        acronym: EVENT_KEY,
+        acronym: ACRONYM,
         title: programme.title,
         ...(first === undefined ? {} : { start: first }),
         ...(last === undefined ? {} : { end: last }),
         days: programme.days.length,
+        timeslot_duration: '00:05',
+        time_zone_name: programme.zone,
       },
       day: days,
     },
