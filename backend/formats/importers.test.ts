@@ -669,6 +669,32 @@ describe('iCalendar', () => {
     expect(refusal('ics', text)).toContainEqual(expect.stringMatching(line));
   });
 
+  it.each([
+    [
+      'no zone: the days run from midnight UTC, and it says so',
+      {},
+      ['2019-07-17T00:00:00+00:00'],
+      [
+        "2 times given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
+      ],
+    ],
+    ['--zone: the venue days', { zone: 'Australia/Adelaide' }, ['2019-07-18T00:00:00+09:30'], []],
+  ])('places UTC times with %s', (_case, options, days, deviations) => {
+    const result = importProgramme(
+      'ics',
+      ics([
+        'UID:a',
+        'SUMMARY:A',
+        'LOCATION:Hall',
+        'DTSTART:20190717T233000Z',
+        'DTEND:20190718T000000Z',
+      ]),
+      options,
+    );
+    expect(result.eventNode.config.event_dates).toEqual(days);
+    expect(result.deviations).toEqual(deviations);
+  });
+
   it('reads floating times in --zone', () => {
     const { eventNode } = importProgramme(
       'ics',

@@ -233,9 +233,11 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
   const zone = options.zone ?? sourceZone;
 
   const zoneless: string[] = [];
+  let utcWithoutZone = 0;
   const place = (time: SourceTime, where: string): PlacedTime | undefined => {
     if (time.offsetMinutes !== undefined) {
       const placed = placeWithOffset(time.wall, time.offsetMinutes);
+      if (time.utc === true && zone === undefined) utcWithoutZone++;
       return time.utc === true && zone !== undefined ? inZone(placed, zone) : placed;
     }
     if (time.zone !== undefined && !isTimeZone(time.zone)) {
@@ -286,6 +288,14 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     placed.push({ item, id, start, end });
   }
 
+  if (utcWithoutZone > 0) {
+    // The days then run from midnight UTC, which is not the venue's unless it keeps UTC.
+    deviations.add(
+      'time given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue\'s)',
+      'times given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue\'s)',
+      utcWithoutZone,
+    );
+  }
   if (zoneless.length > 0) {
     problems.push({
       where: zoneless[0],
