@@ -291,8 +291,8 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
   if (utcWithoutZone > 0) {
     // The days then run from midnight UTC, which is not the venue's unless it keeps UTC.
     deviations.add(
-      'time given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue\'s)',
-      'times given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue\'s)',
+      "time given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
+      "times given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
       utcWithoutZone,
     );
   }
