@@ -334,7 +334,7 @@ function checkDays(
   report: Report,
 ): void {
   const sorted = [...items.keys()].sort((a, b) => compareDateTimes(a.startTime, b.startTime));
-  const shown = new Set(dates.flatMap((date) => dayItems(date, sorted)));
+  const shown = new Set(dates.flatMap((date) => dayItems(date, sorted, dates)));
   for (const item of sorted) {
     if (shown.has(item)) continue;
     const key = items.get(item) ?? '';

@@ -5,16 +5,10 @@
 import { createHash } from 'node:crypto';
 import { v5 as uuidV5, validate as isUuid } from 'uuid';
 import { EVENT_KEY } from '../../src/constants.ts';
+import { dayEnd as conferenceDayEnd } from '../../src/model/conferenceDay.ts';
 import { DATE_TIME_GRAMMAR, parseDateTime } from '../../src/model/dateTime.ts';
 import { isRecord } from './sourceText.ts';
-import {
-  dateOf,
-  placeInZone,
-  plusMinutes,
-  wallOf,
-  type PlacedTime,
-  type WallClock,
-} from './zonedTime.ts';
+import { dateOf, placeInZone, wallOf, type PlacedTime, type WallClock } from './zonedTime.ts';
 
 export interface ExportSpeaker {
   /** The key the sessions name. */
@@ -100,13 +94,24 @@ function wallOfDate(date: string): WallClock {
   return { year, month, day, hour: 0, minute: 0, second: 0 };
 }
 
+const namesOffset = (text: unknown): text is string =>
+  typeof text === 'string' && DATE_TIME_GRAMMAR.exec(text)?.slice(9).some(Boolean) === true;
+
 /**
- * The end of the conference day that begins at `start`: 24 hours on for a date that names its
- * offset, as on every phone; the next midnight of the zone for one that does not.
+ * The end of the conference day that begins at `start`: for a date that names its offset, where
+ * every phone ends it (`listed` are the conference's dates); the next midnight of the zone for
+ * one that does not.
  */
-function dayEnd(text: unknown, start: PlacedTime, zone: string): PlacedTime {
-  if (typeof text === 'string' && DATE_TIME_GRAMMAR.exec(text)?.slice(9).some(Boolean) === true) {
-    return plusMinutes(start, 24 * 60);
+function dayEnd(text: unknown, start: PlacedTime, zone: string, listed: unknown[]): PlacedTime {
+  if (namesOffset(text)) {
+    const end = conferenceDayEnd(
+      parseDateTime(text),
+      listed.filter(namesOffset).map(parseDateTime),
+    );
+    return {
+      epochMilliseconds: end.epochMilliseconds,
+      offsetMinutes: end.offsetMinutes ?? start.offsetMinutes,
+    };
   }
   const wall = wallOf(start.epochMilliseconds, start.offsetMinutes);
   const next = new Date(Date.UTC(wall.year, wall.month - 1, wall.day + 1));
@@ -171,12 +176,12 @@ export function exportProgramme(content: unknown, zone: string): ExportProgramme
       a.id.localeCompare(b.id),
   );
   const config = isRecord(node.config) ? node.config : {};
-  const listed = Array.isArray(config.event_dates) ? config.event_dates : [];
+  const listed: unknown[] = Array.isArray(config.event_dates) ? config.event_dates : [];
   const windows = new Map<string, { start: PlacedTime; end: PlacedTime }>();
   for (const value of listed) {
     const start = placeStoreTime(value, zone);
     if (start === undefined || windows.has(dateOf(start))) continue;
-    windows.set(dateOf(start), { start, end: dayEnd(value, start, zone) });
+    windows.set(dateOf(start), { start, end: dayEnd(value, start, zone, listed) });
   }
   // An item belongs to the day whose window holds its start, as on the phone; one that no day
   // holds, to its own calendar day.
@@ -193,7 +198,7 @@ export function exportProgramme(content: unknown, zone: string): ExportProgramme
     byDay.set(date, [...(byDay.get(date) ?? []), item]);
     if (!windows.has(date)) {
       const start = placeInZone(wallOfDate(date), zone);
-      windows.set(date, { start, end: dayEnd(date, start, zone) });
+      windows.set(date, { start, end: dayEnd(date, start, zone, listed) });
     }
   }
   const days = [...windows]

@@ -695,6 +695,29 @@ describe('iCalendar', () => {
     expect(result.deviations).toEqual(deviations);
   });
 
+  it('keeps the late items of the night the clocks go back within their day', () => {
+    const entry = (uid: string, start: string, end: string) => [
+      `UID:${uid}`,
+      `SUMMARY:${uid}`,
+      'LOCATION:Hall',
+      `DTSTART:${start}`,
+      `DTEND:${end}`,
+    ];
+    const { eventNode } = importProgramme(
+      'ics',
+      ics(
+        entry('late', '20191027T233000', '20191027T235900'),
+        entry('next', '20191028T090000', '20191028T100000'),
+      ),
+      { zone: 'Europe/Berlin' },
+    );
+    expect(eventNode.config.event_dates).toEqual([
+      '2019-10-27T00:00:00+02:00',
+      '2019-10-28T00:00:00+01:00',
+    ]);
+    expect(checkConference(eventNode, { venueKept: true })).toEqual([]);
+  });
+
   it('reads floating times in --zone', () => {
     const { eventNode } = importProgramme(
       'ics',
