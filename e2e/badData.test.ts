@@ -98,7 +98,6 @@ const malformed: [keyof typeof screens, string, string, unknown][] = [
   ['speakers', 'a name that is a number', 'speakers/ada/name', 7],
   ['speakers', 'a twitter handle that is a list', 'speakers/ada/twitter', ['@ada']],
   ['speakers', 'a record that is text', 'speakers/ada', 'Ada'],
-  ['speakers', 'no speakers node', 'speakers', null],
   ['venue', 'no latitude', 'venue/latitude', null],
   ['venue', 'a longitude that is text', 'venue/longitude', '13.405'],
   ['venue', 'a name that is a map', 'venue/name', { en: 'Riverside Hall' }],

@@ -84,8 +84,23 @@ test('a bad record shows the load error, and the list comes back once it is fixe
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
+test('a programme without speakers lists none, until a publish with speakers fills the list', async ({
+  page,
+  db,
+  openApp,
+}) => {
+  await db.seed({});
+  await db.put(`${EVENT_PATH}/speakers`, null);
+  await openSpeakers(page, openApp);
+  await expect(speakersTab(page).getByRole('list')).toBeAttached();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+
+  await db.put(`${EVENT_PATH}/speakers`, { bea: speaker({ id: 'bea', name: 'Bea' }) });
+  await expect(rows(page)).toHaveText([/^Bea/]);
+});
+
 for (const [what, value] of [
-  ['absent', null],
   ['a text', 'nobody'],
   ['a list', [speaker({ id: 'bea', name: 'Bea' })]],
 ] as const) {

@@ -45,7 +45,7 @@ describe('import', () => {
     const { status, out } = await run(importCommand, ['auto', 'schedule.xml']);
     expect(status).toBe(0);
     expect(out).toEqual([
-      'Read schedule.xml as frab-xml: 3 sessions, 1 event, 3 speakers, 3 days (2019-07-18, 2019-07-19, 2019-07-20)',
+      'Read schedule.xml as frab-xml: 3 sessions, 1 event, 3 speakers, 3 days (2019-07-18, 2019-07-19, 2019-07-20, from midnight at +02:00)',
       '  venue: not in the file, the database keeps its own',
       '  not carried over:',
       '    1 item with a track (tracks are not shown)',

@@ -54,6 +54,12 @@ export interface ReadSource extends ImportResult {
 }
 
 /** Reads FILE in FORMAT; a file that cannot be imported fails with every problem named. */
+/** ", from midnight at +09:30": the offsets the days begin at, each once. */
+function dayOffsets(dates: readonly string[]): string {
+  const offsets = [...new Set(dates.map((date) => date.slice(19)).filter((offset) => offset))];
+  return offsets.length === 0 ? '' : `, from midnight at ${offsets.join(' or ')}`;
+}
+
 async function readSource(
   format: ImportFormat | 'auto',
   file: string,
@@ -87,7 +93,8 @@ async function readSource(
     `Read ${file} as ${result.format}: ${plural(sessions, 'session')}, ` +
       `${plural(items.length - sessions, 'event')}, ` +
       `${plural(Object.keys(result.eventNode.speakers).length, 'speaker')}, ` +
-      `${plural(dates.length, 'day')} (${dates.join(', ')})`,
+      `${plural(dates.length, 'day')} (${dates.map((date) => date.slice(0, 10)).join(', ')}` +
+      `${dayOffsets(dates)})`,
     flags.venue === undefined
       ? '  venue: not in the file, the database keeps its own'
       : `  venue: from ${flags.venue}`,

@@ -195,6 +195,33 @@ describe('checkConference', () => {
     expect(report(changed(path, value))).toEqual([expected]);
   });
 
+  it.each([
+    ['no speakers node', undefined],
+    ['an empty speakers map', {}],
+  ])('accepts %s when no session names a speaker', (_, speakers) => {
+    const content = changed('speakers', speakers);
+    changed('sessions/s1/speakers', [], content);
+    expect(checkConference(content)).toEqual([]);
+  });
+
+  it('reports the speakers a session names when there is no speakers node', () => {
+    expect(report(changed('speakers', undefined))).toEqual([
+      'sessions/s1/speakers: speaker "ada" not found',
+    ]);
+  });
+
+  it('reports a "__proto__" key, which the app would read as no key, wherever it is', () => {
+    const content = JSON.parse(
+      JSON.stringify(conference())
+        .replace('"s2":', '"__proto__":')
+        .replace('"cy":', '"__proto__":'),
+    ) as Json;
+    expect(report(content)).toEqual([
+      'sessions/__proto__: not a key the app can read: it takes "__proto__" for no key at all',
+      'speakers/__proto__: not a key the app can read: it takes "__proto__" for no key at all',
+    ]);
+  });
+
   it('reports a key that the database refuses, and still checks the rest', () => {
     const content = changed('sessions/s1/start_time', 'soon');
     changed('sessions/s.2', { type: 'event', start_time: 'x' }, content);
@@ -248,6 +275,50 @@ describe('checkConference', () => {
     ],
   ])('reports %s', (_, content, expected) => {
     expect(report(content)[0]).toContain(expected);
+  });
+});
+
+/** A day at a venue in +09:30: its first item starts before midnight UTC. */
+const adelaide = (eventDates: string[]): Json => {
+  const item = (id: string, start: string) => ({
+    type: 'session',
+    id,
+    title: id,
+    start_time: `2019-07-18T${start}:00+09:30`,
+    end_time: `2019-07-18T${start}:30+09:30`,
+    speakers: [],
+  });
+  return {
+    ...conference(),
+    config: { event_dates: eventDates },
+    sessions: { early: item('early', '09:00'), late: item('late', '23:30') },
+  };
+};
+
+describe('conference days of a programme whose times name their offset', () => {
+  let machineZone: string | undefined;
+  beforeAll(() => {
+    machineZone = process.env.TZ;
+  });
+  afterAll(() => {
+    if (machineZone === undefined) delete process.env.TZ;
+    else process.env.TZ = machineZone;
+  });
+
+  it.each(['UTC', 'America/Los_Angeles', 'Pacific/Kiritimati', 'Pacific/Pago_Pago'])(
+    'are judged alike on a machine in %s when the days name the venue offset',
+    (zone) => {
+      process.env.TZ = zone;
+      expect(checkConference(adelaide(['2019-07-18T00:00:00+09:30']))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['UTC', ['sessions/early: outside every conference day: starts "2019-07-18T09:00:00+09:30"']],
+    ['Australia/Adelaide', []],
+  ])('are judged in the machine zone, as a phone there would, when bare (%s)', (zone, problems) => {
+    process.env.TZ = zone;
+    expect(report(adelaide(['2019-07-18'])).filter(Boolean)).toEqual(problems);
   });
 });
 

@@ -52,6 +52,10 @@ type Path = readonly string[];
 /** Keys that the database reads as instructions, not as children. */
 const SPECIAL_KEYS = new Set(['.priority', '.value', '.sv']);
 
+/** A key the phone's JavaScript reads as an object's prototype, losing what is under it. */
+const PROTOTYPE_KEY = '__proto__';
+const PROTOTYPE_PROBLEM = 'not a key the app can read: it takes "__proto__" for no key at all';
+
 const ITEM_KEYS = ['id', 'title', 'description', 'location', 'start_time', 'end_time'];
 const SPEAKER_KEYS = ['id', 'name', 'company', 'email', 'bio', 'twitter'];
 const VENUE_KEYS = ['name', 'address', 'phone', 'latitude', 'longitude'];
@@ -138,13 +142,14 @@ function withoutBadKeys(value: unknown, path: Path, report: Report): unknown {
     );
   }
   if (typeof value !== 'object' || value === null) return value;
-  const kept: Record<string, unknown> = {};
+  const kept: [string, unknown][] = [];
   for (const [key, item] of Object.entries(value)) {
     const problem = SPECIAL_KEYS.has(key) ? null : keyProblem(key);
-    if (problem === null) kept[key] = withoutBadKeys(item, [...path, key], report);
-    else report.add([...path, key], `not a database key: ${problem}`);
+    if (problem !== null) report.add([...path, key], `not a database key: ${problem}`);
+    else if (key === PROTOTYPE_KEY) report.add([...path, key], PROTOTYPE_PROBLEM);
+    else kept.push([key, withoutBadKeys(item, [...path, key], report)]);
   }
-  return kept;
+  return Object.fromEntries(kept);
 }
 
 /**
@@ -249,6 +254,9 @@ function checkSessions(event: StoreMap, speakers: StoreMap | null, path: Path, r
 }
 
 function checkSpeakers(event: StoreMap, path: Path, report: Report): StoreMap | null {
+  // Needed only by sessions that name a speaker, which then report the speaker they miss.
+  const given = valueAt(event, SPEAKERS_NODE);
+  if (given === undefined || given === null) return null;
   const speakers = readNode(event, SPEAKERS_NODE, path, report);
   if (speakers === undefined) return null;
   const at = [...path, SPEAKERS_NODE];
@@ -326,7 +334,7 @@ function checkDays(
   report: Report,
 ): void {
   const sorted = [...items.keys()].sort((a, b) => compareDateTimes(a.startTime, b.startTime));
-  const shown = new Set(dates.flatMap((date) => dayItems(date, sorted)));
+  const shown = new Set(dates.flatMap((date) => dayItems(date, sorted, dates)));
   for (const item of sorted) {
     if (shown.has(item)) continue;
     const key = items.get(item) ?? '';

@@ -256,10 +256,11 @@ export function nodeToJson(node: Node, options: JsonOptions): unknown {
       return child === undefined ? null : nodeToJson(child, options);
     });
   }
-  const result: Record<string, unknown> = {};
-  if (priority !== null) result['.priority'] = priority;
-  for (const [key, child] of sortedEntries(node)) result[key] = nodeToJson(child, options);
-  return result;
+  // Built from entries, so that a key such as "__proto__" stays a key, not a prototype.
+  return Object.fromEntries([
+    ...(priority === null ? [] : [['.priority', priority]]),
+    ...sortedEntries(node).map(([key, child]) => [key, nodeToJson(child, options)]),
+  ]);
 }
 
 const hashes = new WeakMap<Node, string>();

@@ -5,9 +5,10 @@
 import { createHash } from 'node:crypto';
 import { v5 as uuidV5, validate as isUuid } from 'uuid';
 import { EVENT_KEY } from '../../src/constants.ts';
+import { dayEnd as conferenceDayEnd } from '../../src/model/conferenceDay.ts';
 import { DATE_TIME_GRAMMAR, parseDateTime } from '../../src/model/dateTime.ts';
 import { isRecord } from './sourceText.ts';
-import { dateOf, placeInZone, type PlacedTime } from './zonedTime.ts';
+import { dateOf, placeInZone, wallOf, type PlacedTime, type WallClock } from './zonedTime.ts';
 
 export interface ExportSpeaker {
   /** The key the sessions name. */
@@ -32,6 +33,9 @@ export interface ExportItem {
 
 export interface ExportDay {
   readonly date: string;
+  /** The conference day's window: its first instant, and the first of the next day. */
+  readonly start: PlacedTime;
+  readonly end: PlacedTime;
   /** The day's items by start, then room. */
   readonly items: readonly ExportItem[];
 }
@@ -81,6 +85,38 @@ function placeStoreTime(value: unknown, zone: string): PlacedTime | undefined {
       minute: Number(minute ?? 0),
       second: Number(second ?? 0),
     },
+    zone,
+  );
+}
+
+function wallOfDate(date: string): WallClock {
+  const [year, month, day] = date.split('-').map(Number);
+  return { year, month, day, hour: 0, minute: 0, second: 0 };
+}
+
+const namesOffset = (text: unknown): text is string =>
+  typeof text === 'string' && DATE_TIME_GRAMMAR.exec(text)?.slice(9).some(Boolean) === true;
+
+/**
+ * The end of the conference day that begins at `start`: for a date that names its offset, where
+ * every phone ends it (`listed` are the conference's dates); the next midnight of the zone for
+ * one that does not.
+ */
+function dayEnd(text: unknown, start: PlacedTime, zone: string, listed: unknown[]): PlacedTime {
+  if (namesOffset(text)) {
+    const end = conferenceDayEnd(
+      parseDateTime(text),
+      listed.filter(namesOffset).map(parseDateTime),
+    );
+    return {
+      epochMilliseconds: end.epochMilliseconds,
+      offsetMinutes: end.offsetMinutes ?? start.offsetMinutes,
+    };
+  }
+  const wall = wallOf(start.epochMilliseconds, start.offsetMinutes);
+  const next = new Date(Date.UTC(wall.year, wall.month - 1, wall.day + 1));
+  return placeInZone(
+    { ...wall, year: next.getUTCFullYear(), month: next.getUTCMonth() + 1, day: next.getUTCDate() },
     zone,
   );
 }
@@ -140,16 +176,34 @@ export function exportProgramme(content: unknown, zone: string): ExportProgramme
       a.id.localeCompare(b.id),
   );
   const config = isRecord(node.config) ? node.config : {};
-  const listed = Array.isArray(config.event_dates) ? config.event_dates : [];
-  const dates = new Set<string>();
+  const listed: unknown[] = Array.isArray(config.event_dates) ? config.event_dates : [];
+  const windows = new Map<string, { start: PlacedTime; end: PlacedTime }>();
   for (const value of listed) {
-    const placed = placeStoreTime(value, zone);
-    if (placed !== undefined) dates.add(dateOf(placed));
+    const start = placeStoreTime(value, zone);
+    if (start === undefined || windows.has(dateOf(start))) continue;
+    windows.set(dateOf(start), { start, end: dayEnd(value, start, zone, listed) });
   }
-  for (const item of items) dates.add(dateOf(item.start));
-  const days = [...dates]
-    .sort()
-    .map((date) => ({ date, items: items.filter((item) => dateOf(item.start) === date) }));
+  // An item belongs to the day whose window holds its start, as on the phone; one that no day
+  // holds, to its own calendar day.
+  const dayOf = (item: ExportItem) => {
+    for (const [date, { start, end }] of windows) {
+      const at = item.start.epochMilliseconds;
+      if (at >= start.epochMilliseconds && at < end.epochMilliseconds) return date;
+    }
+    return dateOf(item.start);
+  };
+  const byDay = new Map<string, ExportItem[]>();
+  for (const item of items) {
+    const date = dayOf(item);
+    byDay.set(date, [...(byDay.get(date) ?? []), item]);
+    if (!windows.has(date)) {
+      const start = placeInZone(wallOfDate(date), zone);
+      windows.set(date, { start, end: dayEnd(date, start, zone, listed) });
+    }
+  }
+  const days = [...windows]
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([date, window]) => ({ date, ...window, items: byDay.get(date) ?? [] }));
   return {
     title: APP_TITLE,
     zone,

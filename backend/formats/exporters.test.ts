@@ -1,11 +1,13 @@
-import { execFileSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Ajv } from 'ajv';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { EVENT_KEY } from '../../src/constants.ts';
+import { checkConference } from '../conference/conferenceCheck.ts';
 import { exportText, exportWithCount, importProgramme, type ExportFormat } from './index.ts';
 import type { EventNode, StoredItem, StoredSpeaker } from './programme.ts';
+import { placeInZone, placedText } from './zonedTime.ts';
 
 const schemaFile = (name: string) => new URL(`fixtures/schemas/${name}`, import.meta.url).pathname;
 
@@ -37,19 +39,30 @@ const WORDS = [
   'x > y',
 ];
 
+/** The store's text of a wall-clock time in a zone, minutes after midnight of a July day. */
+function zonedText(zone: string, day: number, minutes: number): string {
+  const wall = { year: 2019, month: 7, day, hour: 0, minute: minutes, second: 0 };
+  const date = new Date(Date.UTC(2019, 6, day, 0, minutes));
+  return placedText(
+    placeInZone(
+      { ...wall, day: date.getUTCDate(), hour: date.getUTCHours(), minute: date.getUTCMinutes() },
+      zone,
+    ),
+  );
+}
+
 /**
- * A programme as the store holds one: consecutive days (one of them perhaps empty), sessions
- * with speakers and events without, ids of every kind a key may be, times on whole minutes.
+ * A programme as the store holds one: consecutive days (one of them perhaps empty) at the
+ * venue's midnight, sessions with speakers and events without, ids of every kind a key may be,
+ * times on whole minutes from early morning to late at night in the venue's zone.
  */
-function generatedProgramme(seed: number): EventNode {
+function generatedProgramme(seed: number, zone = ZONE): EventNode {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const words = (count: number) => Array.from({ length: count }, () => pick(WORDS)).join(' ');
   const dayCount = 1 + Math.floor(next() * 3);
-  const days = Array.from(
-    { length: dayCount },
-    (_, day) => `2019-07-${String(18 + day).padStart(2, '0')}`,
-  );
+  const dayNumbers = Array.from({ length: dayCount }, (_, day) => 18 + day);
+  const days = dayNumbers.map((day) => zonedText(zone, day, 0));
   const speakers: Record<string, StoredSpeaker> = {};
   const speakerCount = 1 + Math.floor(next() * 5);
   for (let index = 0; index < speakerCount; index++) {
@@ -73,13 +86,10 @@ function generatedProgramme(seed: number): EventNode {
       `Sessão ${index}`,
       `3f2a6c1e-8b7d-4e5f-9a0b-1c2d3e4f5a${String(index).padStart(2, '0')}`,
     ]);
-    const day = pick(days.slice(0, Math.max(1, dayCount - 1)));
-    const startMinutes = 8 * 60 + Math.floor(next() * 15 * 12) * 5;
+    const day = pick(dayNumbers.slice(0, Math.max(1, dayCount - 1)));
+    const startMinutes = Math.floor(next() * 22 * 12) * 5;
     const endMinutes = startMinutes + 5 + Math.floor(next() * 36) * 5;
-    const clock = (minutes: number) => {
-      const date = new Date(Date.UTC(2019, 6, Number(day.slice(8)), 0, minutes));
-      return `${date.toISOString().slice(0, 19)}+02:00`;
-    };
+    const clock = (minutes: number) => zonedText(zone, day, minutes);
     const keys = Object.keys(speakers);
     const chosen = keys.filter(() => next() < 0.4);
     const common = {
@@ -105,6 +115,15 @@ function generatedProgramme(seed: number): EventNode {
 }
 
 const SEEDS = Array.from({ length: 40 }, (_, index) => index + 1);
+/** The programme's zone by seed: the far east and far west of the clock, and between. */
+const ZONES = [
+  'Pacific/Kiritimati',
+  'Australia/Adelaide',
+  ZONE,
+  'America/Los_Angeles',
+  'Pacific/Pago_Pago',
+];
+const CASES = SEEDS.map((seed) => [seed, ZONES[seed % ZONES.length]] as const);
 
 /** A session or event as a format that keeps only the speakers' names gives it back. */
 function withSpeakerNames(node: EventNode) {
@@ -117,31 +136,38 @@ function withSpeakerNames(node: EventNode) {
 }
 
 describe('round trip: import(export(programme))', () => {
-  it.each(SEEDS)('gives back the programme through frab JSON (seed %i)', (seed) => {
-    const programme = generatedProgramme(seed);
-    const back = importProgramme('frab-json', exportText('frab-json', programme, ZONE));
+  it.each(CASES)('gives back the programme through frab JSON (seed %i, %s)', (seed, zone) => {
+    const programme = generatedProgramme(seed, zone);
+    const back = importProgramme('frab-json', exportText('frab-json', programme, zone));
     expect(back.eventNode).toEqual(programme);
+    // Every item lies within a day, judged by the app's own day windows.
+    const outside = checkConference(back.eventNode, { venueKept: true }).filter(({ message }) =>
+      message.startsWith('outside every conference day'),
+    );
+    expect(outside).toEqual([]);
     expect(back.deviations.filter((line) => !line.endsWith('without a room'))).toEqual([]);
   });
 
-  it.each(SEEDS)(
-    'gives back the sessions, days and speaker names through frab XML (seed %i)',
-    (seed) => {
-      const programme = generatedProgramme(seed);
-      const back = importProgramme('frab-xml', exportText('frab-xml', programme, ZONE)).eventNode;
+  it.each(CASES)(
+    'gives back the sessions, days and speaker names through frab XML (seed %i, %s)',
+    (seed, zone) => {
+      const programme = generatedProgramme(seed, zone);
+      const back = importProgramme('frab-xml', exportText('frab-xml', programme, zone)).eventNode;
       expect(back.config).toEqual(programme.config);
       expect(withSpeakerNames(back)).toEqual(withSpeakerNames(programme));
     },
   );
 
-  it.each(SEEDS)(
-    'gives back the sessions, days and speakers through iCalendar (seed %i)',
-    (seed) => {
-      const programme = generatedProgramme(seed);
-      const back = importProgramme('ics', exportText('ics', programme, ZONE)).eventNode;
+  it.each(CASES)(
+    'gives back the sessions, days and speakers through iCalendar (seed %i, %s)',
+    (seed, zone) => {
+      const programme = generatedProgramme(seed, zone);
+      const back = importProgramme('ics', exportText('ics', programme, zone)).eventNode;
       expect(back.config.event_dates).toEqual(
         programme.config.event_dates.filter((date) =>
-          Object.values(programme.sessions).some((item) => item.start_time.startsWith(date)),
+          Object.values(programme.sessions).some((item) =>
+            item.start_time.startsWith(date.slice(0, 10)),
+          ),
         ),
       );
       expect(back.sessions).toEqual(programme.sessions);
@@ -150,16 +176,105 @@ describe('round trip: import(export(programme))', () => {
   );
 });
 
+/** xmllint's complaints about `xml` against the strict XSD; empty when it is valid. */
+function schemaErrors(xml: string): string {
+  // xmllint reads no network and no entities; it exits non-zero when the file is not valid.
+  const result = spawnSync(
+    'xmllint',
+    ['--noout', '--nonet', '--schema', schemaFile('schedule.xml.xsd'), '-'],
+    { input: xml, encoding: 'utf8' },
+  );
+  return result.status === 0 ? '' : result.stderr;
+}
+
 describe('frab XML export', () => {
-  it.each([1, 2, 3, 4, 5])('is valid against the XML schema of the format (seed %i)', (seed) => {
-    const xml = exportText('frab-xml', generatedProgramme(seed), ZONE);
-    // xmllint reads no network and no entities; it exits non-zero when the file is not valid.
-    const result = execFileSync(
-      'xmllint',
-      ['--noout', '--nonet', '--schema', schemaFile('schedule.xml.xsd'), '-'],
-      { input: xml, encoding: 'utf8', stdio: ['pipe', 'pipe', 'pipe'] },
+  it.each(CASES.slice(0, 10))(
+    'is valid against the strict XML schema of the format (seed %i, %s)',
+    (seed, zone) => {
+      expect(schemaErrors(exportText('frab-xml', generatedProgramme(seed, zone), zone))).toBe('');
+    },
+  );
+
+  it('gives each event the guid the JSON export gives it, and each day its window', () => {
+    const programme = generatedProgramme(3, 'Australia/Adelaide');
+    const xml = exportText('frab-xml', programme, 'Australia/Adelaide');
+    const json = JSON.parse(exportText('frab-json', programme, 'Australia/Adelaide')) as {
+      schedule: {
+        conference: {
+          days: { day_start: string; day_end: string; rooms: Record<string, { guid: string }[]> }[];
+        };
+      };
+    };
+    const jsonDays = json.schedule.conference.days;
+    const jsonGuids = jsonDays.flatMap((day) =>
+      Object.values(day.rooms)
+        .flat()
+        .map(({ guid }) => guid),
     );
-    expect(result).toBe('');
+    const xmlGuids = [...xml.matchAll(/<event guid="([^"]+)"/g)].map((match) => match[1]);
+    expect(xmlGuids.sort()).toEqual(jsonGuids.sort());
+    const xmlDays = [
+      ...xml.matchAll(/<day index="\d+" date="[^"]+" start="([^"]+)" end="([^"]+)"/g),
+    ];
+    expect(xmlDays.map((match) => [match[1], match[2]])).toEqual(
+      jsonDays.map((day) => [day.day_start, day.day_end]),
+    );
+    expect(xmlDays[0][1]).toBe('2019-07-18T00:00:00+09:30');
+  });
+
+  // The schema demands what strict readers do: each mutation of a valid export is refused.
+  const valid = exportText('frab-xml', generatedProgramme(2), ZONE);
+  it.each([
+    ['a day without its start', (xml: string) => xml.replace(/ start="[^"]+"/, '')],
+    ['a day without its end', (xml: string) => xml.replace(/ end="[^"]+"/, '')],
+    [
+      'a day start without an offset',
+      (xml: string) => xml.replace(/( start="[^"]+)\+02:00"/, '$1"'),
+    ],
+    ['a guid that is no UUID', (xml: string) => xml.replace(/guid="[^"]+"/, 'guid="b2"')],
+    ['an event without a guid', (xml: string) => xml.replace(/ guid="[^"]+"/, '')],
+    [
+      'two events with one guid',
+      (xml: string) => {
+        const guids = [...xml.matchAll(/guid="([^"]+)"/g)].map((match) => match[1]);
+        return xml.replace(guids[1] ?? guids[0], guids[0]);
+      },
+    ],
+    ['two events with one id', (xml: string) => xml.replace(/ id="2"/, ' id="1"')],
+    [
+      'two events with one slug',
+      (xml: string) => xml.replace(/<slug>[^<]+2<\/slug>/, '<slug>tolvenar-2019-1</slug>'),
+    ],
+    ['a slug with capitals', (xml: string) => xml.replace(/<slug>tolvenar/, '<slug>Tolvenar')],
+    [
+      'an acronym with a space',
+      (xml: string) => xml.replace('<acronym>tolvenar_2019', '<acronym>tolvenar 2019'),
+    ],
+    [
+      'a start of 24:00',
+      (xml: string) => xml.replace(/<start>\d\d:\d\d<\/start>/, '<start>24:00</start>'),
+    ],
+    ['a duration of 99:99', (xml: string) => xml.replace(/<duration>[^<]+</, '<duration>99:99<')],
+    [
+      'a duration of three-digit hours',
+      (xml: string) => xml.replace(/<duration>[^<]+</, '<duration>100:00<'),
+    ],
+    [
+      'an event date without an offset',
+      (xml: string) => xml.replace(/(<date>[^<]+)\+02:00</, '$1<'),
+    ],
+    [
+      'elements out of order',
+      (xml: string) =>
+        xml.replace(/(<title>[^<]*<\/title>)(\s*)(<subtitle>[^<]*<\/subtitle>)/, '$3$2$1'),
+    ],
+    ['an event without its slug', (xml: string) => xml.replace(/\s*<slug>[^<]+<\/slug>/, '')],
+    ['a programme without days', (xml: string) => xml.replace(/<day[\s\S]*<\/day>\s*/, '')],
+  ])('refuses %s', (_case, mutate) => {
+    expect(schemaErrors(valid)).toBe('');
+    const changed = mutate(valid);
+    expect(changed).not.toBe(valid);
+    expect(schemaErrors(changed)).not.toBe('');
   });
 
   it('reads a time the store keeps without a zone in the zone asked for', () => {

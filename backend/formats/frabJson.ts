@@ -4,7 +4,15 @@
  */
 import { EVENT_KEY } from '../../src/constants.ts';
 import { uuidOf, type ExportProgramme } from './exportProgramme.ts';
-import { byRoom, countUnshown, isoText, joinedDescription, numberedItems } from './frabXml.ts';
+import {
+  ACRONYM,
+  SESSION_URN,
+  byRoom,
+  countUnshown,
+  isoText,
+  joinedDescription,
+  numberedItems,
+} from './frabXml.ts';
 import {
   Deviations,
   ImportError,
@@ -15,6 +23,8 @@ import {
   type SpeakerRef,
 } from './programme.ts';
 import {
+  DURATION_RULE,
+  clockTime,
   durationMinutes,
   isRecord,
   keyFromName,
@@ -23,13 +33,10 @@ import {
   presentText,
   type SourceRecord,
 } from './sourceText.ts';
-import { offsetInZone, parseSourceTime, placeInZone, type SourceTime } from './zonedTime.ts';
+import { parseSourceTime, type SourceTime } from './zonedTime.ts';
 
 /** A JSON pointer segment. */
 const segment = (key: string | number) => String(key).replace(/~/g, '~0').replace(/\//g, '~1');
-
-/** Where an export of this tool keeps a session's own id: the event's `url`. */
-const SESSION_URN = `urn:${EVENT_KEY}:session:`;
 
 function ownExtras(person: SourceRecord): SourceRecord {
   return isRecord(person[EVENT_KEY]) ? person[EVENT_KEY] : {};
@@ -66,15 +73,29 @@ function readPerson(
   };
 }
 
-/** The event's start: its `date` when that has a time, else the day's date and its `start`. */
-function eventStart(event: SourceRecord, dayDate: string | undefined): SourceTime | undefined {
+/**
+ * The event's start: its `date` when that has a time, else the day's date and its `start`. A
+ * clock time out of range is a problem at `where`.
+ */
+function eventStart(
+  event: SourceRecord,
+  dayDate: string | undefined,
+  report: (problem: SourceProblem) => void,
+  where: string,
+): SourceTime | undefined {
   const date = presentText(event.date);
   const parsed = date === undefined ? undefined : parseSourceTime(date);
   if (parsed !== undefined && /[T ]\d/.test(date ?? '')) return parsed;
-  const clock = presentText(event.start);
-  return dayDate === undefined || clock === undefined
+  const startText = presentText(event.start);
+  const clock = clockTime(startText);
+  if (clock === 'range') {
+    report({ where: `${where}/start`, message: `not a time of day: "${startText ?? ''}"` });
+    return undefined;
+  }
+  const day = dayDate === undefined ? undefined : parseSourceTime(dayDate);
+  return day === undefined || clock === undefined
     ? undefined
-    : parseSourceTime(`${dayDate}T${clock}`);
+    : { wall: { ...day.wall, ...clock }, offsetMinutes: undefined };
 }
 
 /** Reads a schedule.json; a file of another kind fails at once. */
@@ -126,7 +147,10 @@ export function readFrabJson(text: string): SourceProgramme {
         const duration = presentText(event.duration);
         const minutes = durationMinutes(duration);
         if (duration !== undefined && minutes === undefined) {
-          problems.push({ where: `${where}/duration`, message: `not a duration: "${duration}"` });
+          problems.push({
+            where: `${where}/duration`,
+            message: `not a duration (${DURATION_RULE}): "${duration}"`,
+          });
         }
         const url = presentText(event.url);
         const ownId =
@@ -139,7 +163,7 @@ export function readFrabJson(text: string): SourceProgramme {
           title: looseText(event.title),
           description: joinedDescription(event.abstract, event.description),
           room: presentText(event.room) ?? roomName,
-          start: eventStart(event, dayDate),
+          start: eventStart(event, dayDate, (problem) => problems.push(problem), where),
           end: undefined,
           durationMinutes: minutes,
           speakers: refs,
@@ -172,17 +196,10 @@ export function writeFrabJson(programme: ExportProgramme): string {
   const roomNames = [
     ...new Set(programme.days.flatMap((day) => day.items.map((item) => item.location))),
   ];
-  const dayBounds = (date: string) => {
-    const [year, month, day] = date.split('-').map(Number);
-    const start = placeInZone({ year, month, day, hour: 0, minute: 0, second: 0 }, programme.zone);
-    const end = placeInZone(
-      { year, month, day: day + 1, hour: 0, minute: 0, second: 0 },
-      programme.zone,
-    );
-    return [start, end].map((time) => isoOf(time.epochMilliseconds, programme.zone));
-  };
   const days = programme.days.map((day, index) => {
-    const [dayStart, dayEnd] = dayBounds(day.date);
+    const [dayStart, dayEnd] = [day.start, day.end].map((time) =>
+      isoText(time.epochMilliseconds, time.offsetMinutes),
+    );
     return {
       index,
       date: day.date,
@@ -231,7 +248,7 @@ export function writeFrabJson(programme: ExportProgramme): string {
       schedule: {
         version: programme.version,
         conference: {
-          acronym: EVENT_KEY.replace(/-/g, '_'),
+          acronym: ACRONYM,
           title: programme.title,
           start: programme.days.at(0)?.date ?? '',
           end: programme.days.at(-1)?.date ?? '',
@@ -246,8 +263,4 @@ export function writeFrabJson(programme: ExportProgramme): string {
     null,
     2,
   )}\n`;
-}
-
-function isoOf(epochMilliseconds: number, zone: string): string {
-  return isoText(epochMilliseconds, offsetInZone(zone, epochMilliseconds));
 }

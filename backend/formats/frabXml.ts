@@ -7,7 +7,7 @@ import { XMLParser } from 'fast-xml-parser';
 import { SyntaxValidator } from 'fast-xml-validator';
 import { decode } from 'html-entities';
 import { EVENT_KEY } from '../../src/constants.ts';
-import type { ExportItem, ExportProgramme } from './exportProgramme.ts';
+import { uuidOf, type ExportItem, type ExportProgramme } from './exportProgramme.ts';
 import {
   Deviations,
   ImportError,
@@ -18,6 +18,8 @@ import {
   type SpeakerRef,
 } from './programme.ts';
 import {
+  DURATION_RULE,
+  clockTime,
   durationMinutes,
   isRecord,
   keyFromName,
@@ -36,7 +38,9 @@ import {
 
 type XmlNode = SourceRecord;
 
-const LISTS = new Set(['day', 'room', 'event', 'person', 'link', 'attachment']);
+const LISTS = new Set(['day', 'event', 'person', 'link', 'attachment']);
+/** A day's rooms are a list; an event's own `<room>` is its room's name. */
+const ROOM_LIST = 'schedule.day.room';
 const MARKUP = ['title', 'subtitle', 'abstract', 'description'];
 
 const children = (node: XmlNode, name: string): XmlNode[] => {
@@ -81,7 +85,7 @@ function parseXml(text: string, what: string): XmlNode {
     processEntities: true,
     // Texts that may hold HTML keep their markup, which plainText reads.
     stopNodes: MARKUP.map((name) => `*.${name}`),
-    isArray: (name) => LISTS.has(name),
+    isArray: (name, path) => LISTS.has(name) || path === ROOM_LIST,
   });
   try {
     SyntaxValidator.validate(body);
@@ -102,32 +106,38 @@ function nextDate(date: string): string {
   return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
 }
 
-/** The event's start: its `date` when that has a time, else the day's date and its `start`. */
-function eventStart(event: XmlNode, day: XmlNode): SourceTime | undefined {
+/**
+ * The event's start: its `date` when that has a time, else the day's date and its `start`. A
+ * clock time out of range is a problem at `where`.
+ */
+function eventStart(
+  event: XmlNode,
+  day: XmlNode,
+  report: (problem: SourceProblem) => void,
+  where: string,
+): SourceTime | undefined {
   const date = presentText(textOf(event.date));
   const fromDate = date === undefined ? undefined : parseSourceTime(date);
   if (fromDate !== undefined && /[T ]\d/.test(date ?? '')) return fromDate;
-  const clock: readonly (string | undefined)[] | null = /^(\d\d?):(\d\d)(?::(\d\d))?$/.exec(
-    presentText(textOf(event.start)) ?? '',
-  );
+  const startText = presentText(textOf(event.start));
+  const clock = clockTime(startText);
+  if (clock === 'range') {
+    report({ where: `${where}/start`, message: `not a time of day: "${startText ?? ''}"` });
+    return undefined;
+  }
   let dayDate = presentText(attribute(day, 'date')) ?? date?.slice(0, 10);
-  if (clock === null || dayDate === undefined || parseSourceTime(dayDate) === undefined) {
+  if (clock === undefined || dayDate === undefined || parseSourceTime(dayDate) === undefined) {
     return undefined;
   }
   // A day that starts in the morning lists the night's events after midnight under itself.
   const dayStart = parseSourceTime(attribute(day, 'start') ?? '');
-  const minutes = Number(clock[1]) * 60 + Number(clock[2]);
+  const minutes = clock.hour * 60 + clock.minute;
   if (dayStart !== undefined && minutes < dayStart.wall.hour * 60 + dayStart.wall.minute) {
     dayDate = nextDate(dayDate);
   }
   const base = parseSourceTime(dayDate);
   if (base === undefined) return undefined;
-  const wall: WallClock = {
-    ...base.wall,
-    hour: Number(clock[1]),
-    minute: Number(clock[2]),
-    second: clock[3] === undefined ? 0 : Number(clock[3]),
-  };
+  const wall: WallClock = { ...base.wall, ...clock };
   return { wall, offsetMinutes: dayStart?.offsetMinutes };
 }
 
@@ -155,6 +165,30 @@ export function countUnshown(event: XmlNode, deviations: Deviations): void {
   }
 }
 
+/** Where an export of this tool keeps a session's own id: the event's `url`. */
+export const SESSION_URN = `urn:${EVENT_KEY}:session:`;
+
+function ownId(event: XmlNode): string | undefined {
+  const url = presentText(textOf(event.url));
+  return url?.startsWith(SESSION_URN) === true
+    ? decodeURIComponent(url.slice(SESSION_URN.length))
+    : undefined;
+}
+
+/** The header's start, end and day count where they cannot be those of the listed days. */
+function headerFaults(conference: XmlNode, days: readonly string[]): string[] {
+  if (days.length === 0) return [];
+  const sorted = [...days].sort();
+  const faults: string[] = [];
+  const start = presentText(textOf(conference.start));
+  const end = presentText(textOf(conference.end));
+  const count = presentText(textOf(conference.days));
+  if (start !== undefined && start.slice(0, 10) !== sorted[0]) faults.push(`start "${start}"`);
+  if (end !== undefined && end.slice(0, 10) !== sorted.at(-1)) faults.push(`end "${end}"`);
+  if (count !== undefined && count !== String(new Set(days).size)) faults.push(`days "${count}"`);
+  return faults;
+}
+
 /** Reads a schedule.xml; a file of another kind fails at once. */
 export function readFrabXml(text: string): SourceProgramme {
   const root = parseXml(text, 'The file');
@@ -179,46 +213,71 @@ export function readFrabXml(text: string): SourceProgramme {
     const dayPath = `/schedule/day[${dayIndex + 1}]`;
     const date = presentText(attribute(day, 'date'));
     if (date !== undefined && parseSourceTime(date) !== undefined) days.push(date.slice(0, 10));
-    children(day, 'room').forEach((room, roomIndex) => {
-      const roomPath = `${dayPath}/room[${roomIndex + 1}]`;
-      children(room, 'event').forEach((event, eventIndex) => {
-        const where = `${roomPath}/event[${eventIndex + 1}]`;
-        const refs: SpeakerRef[] = [];
-        const persons = isRecord(event.persons) ? children(event.persons, 'person') : [];
-        persons.forEach((person, personIndex) => {
-          const name = presentText(textOf(person));
-          // In the order of frab JSON, so that both files of one event key a person alike.
-          const id =
-            presentText(attribute(person, 'code')) ??
-            presentText(attribute(person, 'guid')) ??
-            presentText(attribute(person, 'id'));
-          if (id === undefined && name !== undefined) keyedByName++;
-          const key = id ?? (name === undefined ? `${where}/person` : keyFromName(name));
-          const personWhere = `${where}/persons/person[${personIndex + 1}]`;
-          refs.push({ ref: key, where: personWhere });
-          speakers.push({ where: personWhere, key, name });
-        });
-        countUnshown(event, deviations);
-        const duration = presentText(textOf(event.duration));
-        const minutes = durationMinutes(duration);
-        if (duration !== undefined && minutes === undefined) {
-          problems.push({ where: `${where}/duration`, message: `not a duration: "${duration}"` });
-        }
-        items.push({
-          where,
-          id: presentText(attribute(event, 'guid')) ?? presentText(attribute(event, 'id')),
-          title: markupText(event.title),
-          description: joinedDescription(markupText(event.abstract), markupText(event.description)),
-          room: presentText(textOf(event.room)) ?? presentText(attribute(room, 'name')),
-          start: eventStart(event, day),
-          end: undefined,
-          durationMinutes: minutes,
-          speakers: refs,
-          startAt: `${where}/${event.date === undefined ? 'start' : 'date'}`,
-        });
+    // frab wraps a day's events in rooms; Pentabarf lists them under the day, each naming its
+    // room; a file may mix both.
+    const placed = [
+      ...children(day, 'event').map((event, index) => ({
+        event,
+        where: `${dayPath}/event[${index + 1}]`,
+        roomName: undefined,
+      })),
+      ...children(day, 'room').flatMap((room, roomIndex) =>
+        children(room, 'event').map((event, index) => ({
+          event,
+          where: `${dayPath}/room[${roomIndex + 1}]/event[${index + 1}]`,
+          roomName: presentText(attribute(room, 'name')),
+        })),
+      ),
+    ];
+    for (const { event, where, roomName } of placed) {
+      const refs: SpeakerRef[] = [];
+      const persons = isRecord(event.persons) ? children(event.persons, 'person') : [];
+      persons.forEach((person, personIndex) => {
+        const name = presentText(textOf(person));
+        // In the order of frab JSON, so that both files of one event key a person alike.
+        const id =
+          presentText(attribute(person, 'code')) ??
+          presentText(attribute(person, 'guid')) ??
+          presentText(attribute(person, 'id'));
+        if (id === undefined && name !== undefined) keyedByName++;
+        const key = id ?? (name === undefined ? `${where}/person` : keyFromName(name));
+        const personWhere = `${where}/persons/person[${personIndex + 1}]`;
+        refs.push({ ref: key, where: personWhere });
+        speakers.push({ where: personWhere, key, name });
       });
-    });
+      countUnshown(event, deviations);
+      const duration = presentText(textOf(event.duration));
+      const minutes = durationMinutes(duration);
+      if (duration !== undefined && minutes === undefined) {
+        problems.push({
+          where: `${where}/duration`,
+          message: `not a duration (${DURATION_RULE}): "${duration}"`,
+        });
+      }
+      items.push({
+        where,
+        id:
+          ownId(event) ??
+          presentText(attribute(event, 'guid')) ??
+          presentText(attribute(event, 'id')),
+        title: markupText(event.title),
+        description: joinedDescription(markupText(event.abstract), markupText(event.description)),
+        room: presentText(textOf(event.room)) ?? roomName,
+        start: eventStart(event, day, (problem) => problems.push(problem), where),
+        end: undefined,
+        durationMinutes: minutes,
+        speakers: refs,
+        startAt: `${where}/${event.date === undefined ? 'start' : 'date'}`,
+      });
+    }
   });
+  const header = headerFaults(conference, days);
+  if (header.length > 0) {
+    deviations.add(
+      `conference header that its days contradict (${header.join(', ')}), not used: the days are each day's date`,
+      'conference headers that their days contradict, not used',
+    );
+  }
   if (keyedByName > 0) {
     deviations.add(
       'person without an id, known by name',
@@ -294,6 +353,9 @@ export function byRoom<T extends { item: ExportItem }>(entries: readonly T[]): M
   return rooms;
 }
 
+/** The conference's acronym in both frab files: lower case, digits and "_". */
+export const ACRONYM = EVENT_KEY.replace(/-/g, '_');
+
 /** Writes the programme as a schedule.xml in the shape the format documents. */
 export function writeFrabXml(programme: ExportProgramme): string {
   const numbered = numberedItems(programme);
@@ -301,17 +363,20 @@ export function writeFrabXml(programme: ExportProgramme): string {
     const rooms = [...byRoom(numbered[index])].map(([name, entries]) => ({
       '@_name': name,
       event: entries.map(({ item, number, slug, date, start, duration }) => ({
-        '@_guid': item.id,
+        '@_guid': uuidOf('session', item.id),
         '@_id': number,
         date,
         start,
         duration,
         room: item.location,
         slug,
+        // The session's own id, which the guid cannot give back.
+        url: `${SESSION_URN}${encodeURIComponent(item.id)}`,
         title: item.title,
         subtitle: '',
         track: '',
         type: item.kind === 'session' ? 'talk' : 'other',
+        language: 'en',
         abstract: item.description,
         description: '',
         persons: {
@@ -320,9 +385,16 @@ export function writeFrabXml(programme: ExportProgramme): string {
             '#text': speaker.name,
           })),
         },
+        links: '',
       })),
     }));
-    return { '@_index': index + 1, '@_date': day.date, room: rooms };
+    return {
+      '@_index': index + 1,
+      '@_date': day.date,
+      '@_start': isoText(day.start.epochMilliseconds, day.start.offsetMinutes),
+      '@_end': isoText(day.end.epochMilliseconds, day.end.offsetMinutes),
+      room: rooms,
+    };
   });
   const first = programme.days.at(0)?.date;
   const last = programme.days.at(-1)?.date;
@@ -335,13 +407,16 @@ export function writeFrabXml(programme: ExportProgramme): string {
   });
   const body = builder.build({
     schedule: {
+      generator: { '@_name': 'tolvenar', '@_version': '1' },
       version: programme.version,
       conference: {
-        acronym: EVENT_KEY,
+        acronym: ACRONYM,
         title: programme.title,
         ...(first === undefined ? {} : { start: first }),
         ...(last === undefined ? {} : { end: last }),
         days: programme.days.length,
+        timeslot_duration: '00:05',
+        time_zone_name: programme.zone,
       },
       day: days,
     },

@@ -84,7 +84,13 @@ describe('frab XML', () => {
   it('maps ids, texts, rooms, times, days and persons field by field', () => {
     const result = importProgramme('frab-xml', fixture('schedule.xml'));
     expect(result.eventNode).toEqual({
-      config: { event_dates: ['2019-07-18', '2019-07-19', '2019-07-20'] },
+      config: {
+        event_dates: [
+          '2019-07-18T00:00:00+02:00',
+          '2019-07-19T00:00:00+02:00',
+          '2019-07-20T00:00:00+02:00',
+        ],
+      },
       sessions: {
         '3f2a6c1e-8b7d-4e5f-9a0b-1c2d3e4f5a6b': {
           type: 'session',
@@ -171,7 +177,10 @@ describe('frab XML', () => {
       '<title>Late</title></event></room></day></schedule>';
     const result = importProgramme('frab-xml', xml);
     expect(result.eventNode.sessions.late.start_time).toBe('2019-07-19T00:30:00+02:00');
-    expect(result.eventNode.config.event_dates).toEqual(['2019-07-18', '2019-07-19']);
+    expect(result.eventNode.config.event_dates).toEqual([
+      '2019-07-18T00:00:00+02:00',
+      '2019-07-19T00:00:00+02:00',
+    ]);
     expect(result.deviations).toContain(
       '1 item on a calendar day the source does not list (past midnight): that day is added',
     );
@@ -227,14 +236,131 @@ describe('frab XML', () => {
       {},
       '/schedule/day[1]/room[1]/event[1]/date (2019-07-18 09:00:00): names no time zone, and the file names none for the programme: give --zone',
     ],
-    [
-      'a duration that is none',
-      frabXml(xmlEvent('g1').replace('00:30', 'half an hour')),
-      {},
-      '/schedule/day[1]/room[1]/event[1]/duration: not a duration: "half an hour"',
-    ],
   ])('refuses %s, saying where', (_case, text, options, line) => {
     expect(refusal('frab-xml', text, options)).toContain(line);
+  });
+
+  // Each side of every limit, in both frab formats: minutes and seconds under 60, a day at most.
+  const DURATION = 'H:MM or H:MM:SS, minutes and seconds under 60, at most 24 hours';
+  it.each([
+    ['half an hour', undefined],
+    ['99:99', undefined],
+    ['0:60', undefined],
+    ['0:59', 59],
+    ['00:30:60', undefined],
+    ['00:30:59', 30 + 59 / 60],
+    ['24:00', 24 * 60],
+    ['24:01', undefined],
+    ['25:00', undefined],
+    ['1:5', undefined],
+  ])('reads the duration %j as %s minutes, or refuses it with where it is', (duration, minutes) => {
+    const xml = frabXml(xmlEvent('g1').replace('00:30', duration));
+    const json = frabJson([jsonEvent({ duration })]);
+    if (minutes === undefined) {
+      expect(refusal('frab-xml', xml)).toContain(
+        `/schedule/day[1]/room[1]/event[1]/duration: not a duration (${DURATION}): "${duration}"`,
+      );
+      expect(refusal('frab-json', json)).toContain(
+        `/schedule/conference/days/0/rooms/Hall/0/duration: not a duration (${DURATION}): "${duration}"`,
+      );
+      return;
+    }
+    for (const [format, text] of [
+      ['frab-xml', xml],
+      ['frab-json', json],
+    ] as const) {
+      const { start_time, end_time } = importProgramme(format, text).eventNode.sessions.g1;
+      expect(Date.parse(end_time) - Date.parse(start_time)).toBe(Math.round(minutes * 60) * 1000);
+    }
+  });
+
+  it.each([
+    ['24:00', false],
+    ['23:59', true],
+    ['09:60', false],
+    ['9:05', true],
+    ['09:05:60', false],
+    ['09:05:59', true],
+  ])('reads the start %j of a day, or refuses it with where it is', (start, valid) => {
+    const xml = frabXml(
+      xmlEvent('g1')
+        .replace(/<date>.*<\/date>/, '')
+        .replace('09:00', start),
+    );
+    const json = frabJson([jsonEvent({ date: undefined, start })]);
+    const xmlWhere = '/schedule/day[1]/room[1]/event[1]/start';
+    const jsonWhere = '/schedule/conference/days/0/rooms/Hall/0/start';
+    if (valid) {
+      expect(importProgramme('frab-xml', xml).eventNode.sessions.g1.start_time).toMatch(
+        /^2019-07-18T/,
+      );
+      expect(importProgramme('frab-json', json).eventNode.sessions.g1.start_time).toMatch(
+        /^2019-07-18T/,
+      );
+    } else {
+      expect(refusal('frab-xml', xml)).toContain(`${xmlWhere}: not a time of day: "${start}"`);
+      expect(refusal('frab-json', json)).toContain(`${jsonWhere}: not a time of day: "${start}"`);
+    }
+  });
+
+  it('reads the older layout: events under the day, each naming its room, mixed with rooms', () => {
+    const result = importProgramme('frab-xml', fixture('pentabarf.xml'), {
+      zone: 'Europe/Brussels',
+    });
+    expect(result.eventNode.config.event_dates).toEqual([
+      '2019-02-02T00:00:00+01:00',
+      '2019-02-03T00:00:00+01:00',
+    ]);
+    expect(
+      Object.values(result.eventNode.sessions).map((item) => [
+        item.id,
+        item.type,
+        item.location,
+        item.start_time,
+        item.speakers ?? [],
+      ]),
+    ).toEqual([
+      ['9001', 'session', 'Janson', '2019-02-02T09:30:00+01:00', ['17']],
+      ['9002', 'session', 'K.1.105', '2019-02-02T10:00:00+01:00', ['18', '17']],
+      ['9003', 'session', 'Janson', '2019-02-03T09:00:00+01:00', ['18']],
+      ['9004', 'event', 'H.2215', '2019-02-03T11:00:00+01:00', []],
+    ]);
+    expect(Object.keys(result.eventNode.speakers)).toEqual(['17', '18']);
+    expect(result.deviations).toEqual([
+      '1 conference header that its days contradict (end "2109-02-03"), not used: the days are each day\'s date',
+    ]);
+    expect(checkConference(result.eventNode, { venueKept: true })).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a start after the first day',
+      '<start>2019-07-19</start><end>2019-07-20</end>',
+      'start "2019-07-19"',
+    ],
+    [
+      'an end before the last day',
+      '<start>2019-07-18</start><end>2019-07-18</end>',
+      'end "2019-07-18"',
+    ],
+    ['a count of days that is not theirs', '<days>3</days>', 'days "3"'],
+  ])('reports a header with %s once', (_case, header, fault) => {
+    const day = (date: string, guid: string) =>
+      `<day index="1" date="${date}">${xmlEvent(guid).replace(/2019-07-18/g, date)}</day>`;
+    const xml =
+      `<schedule><conference><title>C</title>${header}<time_zone_name>Europe/Berlin</time_zone_name></conference>` +
+      `${day('2019-07-18', 'a')}${day('2019-07-20', 'b')}</schedule>`;
+    expect(importProgramme('frab-xml', xml).deviations).toEqual([
+      `1 conference header that its days contradict (${fault}), not used: the days are each day's date`,
+    ]);
+  });
+
+  it('reports no header fault when the header matches its days', () => {
+    const xml = frabXml(
+      xmlEvent('g1'),
+      '<start>2019-07-18</start><end>2019-07-18</end><days>1</days><time_zone_name>Europe/Berlin</time_zone_name>',
+    );
+    expect(importProgramme('frab-xml', xml).deviations).toEqual([]);
   });
 });
 
@@ -335,11 +461,59 @@ describe('frab JSON', () => {
 });
 
 describe('Sessionize', () => {
+  it.each([
+    ['a session id', [sessionizeSession({ id: '__proto__' }), sessionizeSession({ id: 's2' })], []],
+    [
+      'a speaker id',
+      [sessionizeSession({ speakers: ['__proto__', 'p2'] })],
+      [
+        { id: '__proto__', fullName: 'Ada' },
+        { id: 'p2', fullName: 'Bo' },
+      ],
+    ],
+    [
+      'a session id with spaces around it',
+      [sessionizeSession({ id: ' __proto__ ' }), sessionizeSession({ id: 's2' })],
+      [],
+    ],
+  ])('keeps %s "__proto__" under a key of its own, and says so', (_case, sessions, speakers) => {
+    const { eventNode, deviations } = importProgramme(
+      'sessionize',
+      sessionize(sessions, speakers),
+      {
+        zone: 'Europe/Berlin',
+      },
+    );
+    expect(Object.keys(eventNode.sessions).length + Object.keys(eventNode.speakers).length).toBe(
+      sessions.length + speakers.length,
+    );
+    expect(Object.getPrototypeOf(eventNode.sessions)).toBe(Object.prototype);
+    expect(Object.getPrototypeOf(eventNode.speakers)).toBe(Object.prototype);
+    expect(JSON.stringify(eventNode)).toContain('"__proto___"');
+    expect(deviations).toContain(
+      '1 id "__proto__", which the app would read as no key, written as "__proto___"',
+    );
+    expect(checkConference(eventNode, { venueKept: true })).toEqual([]);
+  });
+
+  it('leaves ids that merely contain "__proto__" as they are', () => {
+    const { eventNode, deviations } = importProgramme(
+      'sessionize',
+      sessionize([sessionizeSession({ id: 'x__proto__' })]),
+      { zone: 'Europe/Berlin' },
+    );
+    expect(Object.keys(eventNode.sessions)).toEqual(['x__proto__']);
+    expect(deviations).toEqual([]);
+  });
+
   it('maps sessions, rooms, speakers with tag line, bio, handle and photo, in --zone', () => {
     const result = importProgramme('sessionize', fixture('sessionize.json'), {
       zone: 'Europe/Berlin',
     });
-    expect(result.eventNode.config.event_dates).toEqual(['2019-07-18', '2019-07-20']);
+    expect(result.eventNode.config.event_dates).toEqual([
+      '2019-07-18T00:00:00+02:00',
+      '2019-07-20T00:00:00+02:00',
+    ]);
     expect(result.eventNode.sessions['81234']).toEqual({
       type: 'session',
       id: '81234',
@@ -417,7 +591,7 @@ describe('iCalendar', () => {
   it('maps entries: zones by VTIMEZONE, IANA name or the calendar, speakers as attendees', () => {
     const result = importProgramme('ics', fixture('programme.ics'));
     expect(result.eventNode).toEqual({
-      config: { event_dates: ['2019-07-18', '2019-07-19'] },
+      config: { event_dates: ['2019-07-18T00:00:00+02:00', '2019-07-19T00:00:00+02:00'] },
       sessions: {
         'talk-1@pretalx_example': {
           type: 'session',
@@ -495,6 +669,55 @@ describe('iCalendar', () => {
     expect(refusal('ics', text)).toContainEqual(expect.stringMatching(line));
   });
 
+  it.each([
+    [
+      'no zone: the days run from midnight UTC, and it says so',
+      {},
+      ['2019-07-17T00:00:00+00:00'],
+      [
+        "2 times given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
+      ],
+    ],
+    ['--zone: the venue days', { zone: 'Australia/Adelaide' }, ['2019-07-18T00:00:00+09:30'], []],
+  ])('places UTC times with %s', (_case, options, days, deviations) => {
+    const result = importProgramme(
+      'ics',
+      ics([
+        'UID:a',
+        'SUMMARY:A',
+        'LOCATION:Hall',
+        'DTSTART:20190717T233000Z',
+        'DTEND:20190718T000000Z',
+      ]),
+      options,
+    );
+    expect(result.eventNode.config.event_dates).toEqual(days);
+    expect(result.deviations).toEqual(deviations);
+  });
+
+  it('keeps the late items of the night the clocks go back within their day', () => {
+    const entry = (uid: string, start: string, end: string) => [
+      `UID:${uid}`,
+      `SUMMARY:${uid}`,
+      'LOCATION:Hall',
+      `DTSTART:${start}`,
+      `DTEND:${end}`,
+    ];
+    const { eventNode } = importProgramme(
+      'ics',
+      ics(
+        entry('late', '20191027T233000', '20191027T235900'),
+        entry('next', '20191028T090000', '20191028T100000'),
+      ),
+      { zone: 'Europe/Berlin' },
+    );
+    expect(eventNode.config.event_dates).toEqual([
+      '2019-10-27T00:00:00+02:00',
+      '2019-10-28T00:00:00+01:00',
+    ]);
+    expect(checkConference(eventNode, { venueKept: true })).toEqual([]);
+  });
+
   it('reads floating times in --zone', () => {
     const { eventNode } = importProgramme(
       'ics',
@@ -507,6 +730,31 @@ describe('iCalendar', () => {
       { zone: 'America/New_York' },
     );
     expect(eventNode.sessions.a.start_time).toBe('2019-07-18T09:00:00-04:00');
+  });
+
+  it('writes the venue days of a +09:30 calendar without persons, which checks on a machine in UTC', () => {
+    const machineZone = process.env.TZ;
+    process.env.TZ = 'UTC';
+    try {
+      const { eventNode, deviations } = importProgramme('ics', fixture('adelaide.ics'));
+      expect(eventNode.config.event_dates).toEqual([
+        '2019-07-18T00:00:00+09:30',
+        '2019-07-19T00:00:00+09:30',
+      ]);
+      expect(Object.values(eventNode.sessions).map((item) => [item.type, item.start_time])).toEqual(
+        [
+          ['event', '2019-07-18T09:00:00+09:30'],
+          ['event', '2019-07-18T19:00:00+09:30'],
+          ['event', '2019-07-19T09:00:00+09:30'],
+        ],
+      );
+      expect(eventNode.speakers).toEqual({});
+      expect(deviations).toEqual([]);
+      expect(checkConference(eventNode, { venueKept: true })).toEqual([]);
+    } finally {
+      if (machineZone === undefined) delete process.env.TZ;
+      else process.env.TZ = machineZone;
+    }
   });
 });
 

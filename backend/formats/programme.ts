@@ -155,10 +155,28 @@ export interface ImportResult {
   readonly photos: readonly { speaker: string; url: string }[];
 }
 
-/** A database key from a source id: the characters a key cannot hold become "_". */
+/** An id the phone's JavaScript takes for an object's prototype, losing what it names. */
+const PROTOTYPE_ID = '__proto__';
+
+/**
+ * A database key from a source id: the characters a key cannot hold become "_", and the one
+ * name an app's object cannot hold as a key gets a "_" after it.
+ */
 function asKey(id: string): string {
   // One character is never empty nor too long: a fault is a character the rule forbids.
-  return Array.from(id.trim(), (char) => (keyFault(char) === undefined ? char : '_')).join('');
+  const key = Array.from(id.trim(), (char) => (keyFault(char) === undefined ? char : '_')).join('');
+  return key === PROTOTYPE_ID ? `${key}_` : key;
+}
+
+function countPrototypeIds(ids: readonly (string | undefined)[], deviations: Deviations): void {
+  const count = ids.filter((id) => id?.trim() === PROTOTYPE_ID).length;
+  if (count > 0) {
+    deviations.add(
+      `id "${PROTOTYPE_ID}", which the app would read as no key, written as "${PROTOTYPE_ID}_"`,
+      `ids "${PROTOTYPE_ID}", which the app would read as no key, written as "${PROTOTYPE_ID}_"`,
+      count,
+    );
+  }
 }
 
 function timeLabel(time: SourceTime): string {
@@ -171,6 +189,24 @@ function filledIn(known: SourceSpeaker, later: SourceSpeaker): SourceSpeaker {
     ([field, value]) => value !== undefined && known[field as keyof SourceSpeaker] === undefined,
   );
   return { ...known, ...Object.fromEntries(given) };
+}
+
+/**
+ * A conference day as the store keeps it: the venue's midnight with its offset
+ * (`2019-07-18T00:00:00+09:30`), so that every device puts the same items under the same day.
+ * Without a zone the offset is that of the day's first item, or else of the programme's first.
+ */
+function dayStartText(
+  date: string,
+  zone: string | undefined,
+  starts: readonly PlacedTime[],
+  venueDay: (time: PlacedTime) => string,
+): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const midnight = { year, month, day, hour: 0, minute: 0, second: 0 };
+  if (zone !== undefined) return placedText(placeInZone(midnight, zone));
+  const offset = (starts.find((start) => venueDay(start) === date) ?? starts.at(0))?.offsetMinutes;
+  return offset === undefined ? date : placedText(placeWithOffset(midnight, offset));
 }
 
 interface Placed {
@@ -197,9 +233,11 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
   const zone = options.zone ?? sourceZone;
 
   const zoneless: string[] = [];
+  let utcWithoutZone = 0;
   const place = (time: SourceTime, where: string): PlacedTime | undefined => {
     if (time.offsetMinutes !== undefined) {
       const placed = placeWithOffset(time.wall, time.offsetMinutes);
+      if (time.utc === true && zone === undefined) utcWithoutZone++;
       return time.utc === true && zone !== undefined ? inZone(placed, zone) : placed;
     }
     if (time.zone !== undefined && !isTimeZone(time.zone)) {
@@ -241,7 +279,7 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
       continue;
     }
     const id = item.id === undefined || item.id.trim() === '' ? undefined : asKey(item.id);
-    if (id !== undefined && id !== item.id) {
+    if (id !== undefined && id !== item.id && item.id?.trim() !== PROTOTYPE_ID) {
       deviations.add(
         'id with characters a database key cannot hold, written with "_" in their place',
         'ids with characters a database key cannot hold, written with "_" in their place',
@@ -250,6 +288,14 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     placed.push({ item, id, start, end });
   }
 
+  if (utcWithoutZone > 0) {
+    // The days then run from midnight UTC, which is not the venue's unless it keeps UTC.
+    deviations.add(
+      "time given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
+      "times given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
+      utcWithoutZone,
+    );
+  }
   if (zoneless.length > 0) {
     problems.push({
       where: zoneless[0],
@@ -258,6 +304,12 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
         ', and the file names none for the programme: give --zone',
     });
   }
+
+  countPrototypeIds(
+    placed.map((entry) => entry.item.id),
+    deviations,
+  );
+  countPrototypeIds([...new Set(source.speakers.map((speaker) => speaker.key))], deviations);
 
   // Speakers: the first appearance of a key gives the record, later ones fill what it lacks.
   const speakers = new Map<string, SourceSpeaker>();
@@ -330,7 +382,8 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
   // By start; items that start together keep the source's order (the sort is stable).
   withIds.sort((a, b) => a.placed.start.epochMilliseconds - b.placed.start.epochMilliseconds);
   const address = options.venue?.address;
-  const sessions: Record<string, StoredItem> = {};
+  // Maps, so that no id is a name special to an object.
+  const sessions = new Map<string, StoredItem>();
   let roomless = 0;
   let untitled = 0;
   for (const { placed: entry, id } of withIds) {
@@ -359,55 +412,63 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
       start_time: placedText(entry.start),
       end_time: placedText(entry.end),
     };
-    sessions[id] =
+    sessions.set(
+      id,
       refs.length > 0
         ? { type: 'session', ...common, speakers: refs }
         : {
             type: 'event',
             ...common,
             ...(typeof address === 'string' ? { address } : {}),
-          };
+          },
+    );
   }
   if (roomless > 0) deviations.add('item without a room', 'items without a room', roomless);
   if (untitled > 0) deviations.add('item without a title', 'items without a title', untitled);
 
-  const storedSpeakers: Record<string, StoredSpeaker> = {};
+  const storedSpeakers = new Map<string, StoredSpeaker>();
   const photos: { speaker: string; url: string }[] = [];
   for (const [key, speaker] of speakers) {
     const id = speaker.id === undefined || speaker.id === '' ? key : asKey(speaker.id);
-    storedSpeakers[key] = {
+    storedSpeakers.set(key, {
       id,
       name: speaker.name ?? '',
       company: lineText(speaker.company ?? ''),
       email: (speaker.email ?? '').trim(),
       bio: plainText(speaker.bio ?? ''),
       twitter: (speaker.twitter ?? '').trim(),
-    };
+    });
     if (speaker.photo !== undefined && speaker.photo.trim() !== '') {
       photos.push({ speaker: id, url: speaker.photo.trim() });
     }
   }
 
+  // An item's day is its calendar day at the venue: in the programme's zone, else in the offset
+  // its own time was written in.
+  const venueDay = (time: PlacedTime) => dateOf(zone === undefined ? time : inZone(time, zone));
   const days = [...new Set(source.days)];
   const added = new Set<string>();
   for (const { placed: entry } of withIds) {
-    const date = dateOf(entry.start);
+    const date = venueDay(entry.start);
     if (!days.includes(date)) added.add(date);
   }
   if (source.days.length > 0 && added.size > 0) {
-    const count = withIds.filter(({ placed: entry }) => added.has(dateOf(entry.start))).length;
+    const count = withIds.filter(({ placed: entry }) => added.has(venueDay(entry.start))).length;
     deviations.add(
       'item on a calendar day the source does not list (past midnight): that day is added',
       'items on calendar days the source does not list (past midnight): those days are added',
       count,
     );
   }
-  const eventDates = [...days, ...added].sort();
+  const starts = withIds.map(({ placed: entry }) => entry.start);
+  const eventDates = [...days, ...added]
+    .sort()
+    .map((date) => dayStartText(date, zone, starts, venueDay));
   return {
     eventNode: {
       config: { event_dates: eventDates },
-      sessions,
-      speakers: storedSpeakers,
+      sessions: Object.fromEntries(sessions),
+      speakers: Object.fromEntries(storedSpeakers),
       ...(options.venue === undefined ? {} : { venue: options.venue }),
     },
     deviations: deviations.lines(),

@@ -34,17 +34,36 @@ export function presentText(value: unknown): string | undefined {
   return text === undefined || text === '' ? undefined : text;
 }
 
-/** Minutes of a duration written `H:MM` or `H:MM:SS`; undefined when it is not one. */
+/** The longest item a programme day holds. */
+const MAX_DURATION_MINUTES = 24 * 60;
+
+/**
+ * Minutes of a duration written `H:MM` or `H:MM:SS`; undefined when it is not one, or when its
+ * minutes or seconds are 60 or more or it is longer than a day.
+ */
 export function durationMinutes(value: unknown): number | undefined {
-  const text = looseText(value)?.trim() ?? '';
-  const threeParts = /^(\d+):(\d\d):(\d\d)$/.exec(text);
-  if (threeParts !== null) {
-    const [, hours, minutes, seconds] = threeParts.map(Number);
-    return hours * 60 + minutes + seconds / 60;
-  }
-  const twoParts = /^(\d+):(\d\d)$/.exec(text);
-  if (twoParts !== null) return Number(twoParts[1]) * 60 + Number(twoParts[2]);
-  return undefined;
+  const match: readonly (string | undefined)[] | null = /^(\d+):(\d\d)(?::(\d\d))?$/.exec(
+    looseText(value)?.trim() ?? '',
+  );
+  if (match === null) return undefined;
+  const [hours, minutes, seconds] = match.slice(1).map((digits) => Number(digits ?? 0));
+  const total = hours * 60 + minutes + seconds / 60;
+  return minutes < 60 && seconds < 60 && total <= MAX_DURATION_MINUTES ? total : undefined;
+}
+
+/** What a duration must be, for the problem that names one that is not. */
+export const DURATION_RULE = 'H:MM or H:MM:SS, minutes and seconds under 60, at most 24 hours';
+
+/** A clock time `H:MM` or `H:MM:SS`; `range` when its hour, minute or second cannot be. */
+export function clockTime(
+  value: unknown,
+): { hour: number; minute: number; second: number } | 'range' | undefined {
+  const match: readonly (string | undefined)[] | null = /^(\d\d?):(\d\d)(?::(\d\d))?$/.exec(
+    looseText(value)?.trim() ?? '',
+  );
+  if (match === null) return undefined;
+  const [hour, minute, second] = match.slice(1).map((digits) => Number(digits ?? 0));
+  return hour < 24 && minute < 60 && second < 60 ? { hour, minute, second } : 'range';
 }
 
 /** A key from a person's name, for sources that give a person no id. */

@@ -13,31 +13,42 @@ function floorDiv(a: bigint, b: bigint): bigint {
   return a % b !== 0n && a < 0n !== b < 0n ? quotient - 1n : quotient;
 }
 
-/** An instant at microsecond resolution that remembers whether its text named a time zone. */
+/** An instant at microsecond resolution that remembers the offset its text named, if any. */
 export class ConferenceDateTime {
   /** Microseconds since 1970-01-01T00:00:00Z. */
   readonly epochMicroseconds: bigint;
-  /** Given with a time-zone designator: such a date's calendar day is its UTC day. */
-  readonly isUtc: boolean;
+  /**
+   * The UTC offset the text named, in minutes east ("Z" is 0); undefined for a wall-clock time
+   * of the device's zone. A date with one has the calendar day it was written on.
+   */
+  readonly offsetMinutes: number | undefined;
 
-  private constructor(epochMicroseconds: bigint, isUtc: boolean) {
+  private constructor(epochMicroseconds: bigint, offsetMinutes: number | undefined) {
     if (!inRange(epochMicroseconds)) {
       throw new RangeError(`date-time out of range: ${epochMicroseconds} µs`);
     }
     this.epochMicroseconds = epochMicroseconds;
-    this.isUtc = isUtc;
+    this.offsetMinutes = offsetMinutes;
     Object.freeze(this);
   }
 
-  static fromEpochMicroseconds(epochMicroseconds: bigint, isUtc = false): ConferenceDateTime {
-    return new ConferenceDateTime(epochMicroseconds, isUtc);
+  /** Given with a time-zone designator: an instant that is the same on every device. */
+  get isUtc(): boolean {
+    return this.offsetMinutes !== undefined;
+  }
+
+  static fromEpochMicroseconds(
+    epochMicroseconds: bigint,
+    offsetMinutes?: number,
+  ): ConferenceDateTime {
+    return new ConferenceDateTime(epochMicroseconds, offsetMinutes);
   }
 
   static fromEpochMilliseconds(epochMilliseconds: number): ConferenceDateTime {
     if (!Number.isInteger(epochMilliseconds)) {
       throw new RangeError(`not a whole number of milliseconds: ${epochMilliseconds}`);
     }
-    return new ConferenceDateTime(BigInt(epochMilliseconds) * MICROS_PER_MILLI, false);
+    return new ConferenceDateTime(BigInt(epochMilliseconds) * MICROS_PER_MILLI, undefined);
   }
 
   /** A device clock reading; it names no zone, so its day is the local one. */
@@ -51,7 +62,10 @@ export class ConferenceDateTime {
   }
 
   plusMicroseconds(microseconds: bigint | number): ConferenceDateTime {
-    return new ConferenceDateTime(this.epochMicroseconds + BigInt(microseconds), this.isUtc);
+    return new ConferenceDateTime(
+      this.epochMicroseconds + BigInt(microseconds),
+      this.offsetMinutes,
+    );
   }
 
   /** The instant, to the millisecond, for formatting. */
@@ -72,7 +86,8 @@ export function isBefore(a: ConferenceDateTime, b: ConferenceDateTime): boolean 
 
 /**
  * The same wall-clock time on the next calendar day: in the device's zone for a local date
- * (23 or 25 hours later across a daylight-saving change), exactly 24 hours later for a UTC one.
+ * (23 or 25 hours later across a daylight-saving change), exactly 24 hours later for one that
+ * named its offset.
  */
 export function nextDay(dateTime: ConferenceDateTime): ConferenceDateTime {
   if (dateTime.isUtc) return dateTime.plusMicroseconds(MICROS_PER_DAY);
@@ -134,11 +149,15 @@ function parseUncached(text: unknown): ConferenceDateTime {
 
   const signedYear = (sign === '-' ? -1 : 1) * field(year);
   const micros = fraction === undefined ? 0 : Number(fraction.padEnd(6, '0'));
-  const isUtc = zulu !== undefined || offsetSign !== undefined;
+  const offset =
+    zulu !== undefined
+      ? 0
+      : offsetSign === undefined
+        ? undefined
+        : (offsetSign === '-' ? -1 : 1) * (field(offsetHours) * 60 + field(offsetMinutes));
 
   let epochMillis: number;
-  if (isUtc) {
-    const offset = (offsetSign === '-' ? -1 : 1) * (field(offsetHours) * 60 + field(offsetMinutes));
+  if (offset !== undefined) {
     const utc = new Date(0);
     utc.setUTCFullYear(signedYear, field(month) - 1, field(day));
     epochMillis = utc.setUTCHours(
@@ -164,5 +183,5 @@ function parseUncached(text: unknown): ConferenceDateTime {
   if (epochMicros === undefined || !inRange(epochMicros)) {
     throw new Error(`date-time out of range: ${describe(text)}`);
   }
-  return ConferenceDateTime.fromEpochMicroseconds(epochMicros, isUtc);
+  return ConferenceDateTime.fromEpochMicroseconds(epochMicros, offset);
 }

@@ -22,8 +22,11 @@ describe('parseSpeakers', () => {
     ).toEqual(['bea-1', 'bea-2']);
   });
 
+  it.each([null, {}])('lists %j, a programme without speakers, as empty', (value) => {
+    expect(parseSpeakers(value)).toEqual([]);
+  });
+
   it.each([
-    ['an absent node', null, 'speakers: not a map'],
     ['a text', 'speakers', 'speakers: not a map'],
     ['a list', [entry('Bea')], 'speakers: not a map'],
     ['an entry that is not a map', { a: entry('Bea'), b: 'Zoe' }, 'speaker: not a map'],

@@ -7,10 +7,12 @@ function compareNames(a: string, b: string): number {
 }
 
 /**
- * The speakers node as the list shows it, sorted by name. Throws when the node is absent or
- * not a map, or when an entry is not a speaker with a name: such data cannot be listed.
+ * The speakers node as the list shows it, sorted by name. An absent node is a programme
+ * without speakers, listed as empty. Throws when the node is not a map, or when an entry is
+ * not a speaker with a name: such data cannot be listed.
  */
 export function parseSpeakers(value: unknown): Speaker[] {
+  if (value === null || value === undefined) return [];
   // The database delivers nothing but store values.
   const speakers = Object.values(readMap(value as StoreValue, 'speakers')).map((entry) =>
     Speaker.fromData(entry),

@@ -35,9 +35,11 @@ describe('display patterns', () => {
   it.each([
     ['2019-07-18T00:00Z', 'Thursday, July 18'],
     ['2019-07-18T23:59:59.999999Z', 'Thursday, July 18'],
-    ['2019-07-18T02:00+05:30', 'Wednesday, July 17'],
-    ['2019-07-17T22:00-04:00', 'Thursday, July 18'],
-  ])('prints the UTC day of %s in a header, whatever the zone', (text, expected) => {
+    ['2019-07-18T00:00+09:30', 'Thursday, July 18'],
+    ['2019-07-18T23:59+14:00', 'Thursday, July 18'],
+    ['2019-07-18T00:00-11:00', 'Thursday, July 18'],
+    ['2019-07-17T23:59-04:00', 'Wednesday, July 17'],
+  ])('prints the day %s was written on in a header, whatever the zone', (text, expected) => {
     expect(formatDayHeader(parseDateTime(text))).toBe(expected);
   });
 

@@ -1,4 +1,3 @@
-import { utc } from '@date-fns/utc';
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 import type { ConferenceDateTime } from './dateTime';
@@ -20,10 +19,18 @@ export function formatShortDay(dateTime: ConferenceDateTime): string {
   return format(dateTime.toDate(), SHORT_DAY_PATTERN, { locale: enUS });
 }
 
-/** The day as it was given: a date that named a zone prints its UTC day, any other its local day. */
+/**
+ * The day as it was written: a date that named an offset prints its day in that offset (a "Z"
+ * date its UTC day), so every device heads a conference day alike; any other its local day.
+ */
 export function formatDayHeader(dateTime: ConferenceDateTime): string {
-  return format(dateTime.toDate(), DAY_HEADER_PATTERN, {
-    locale: enUS,
-    ...(dateTime.isUtc ? { in: utc } : {}),
-  });
+  const { offsetMinutes } = dateTime;
+  if (offsetMinutes === undefined) {
+    return format(dateTime.toDate(), DAY_HEADER_PATTERN, { locale: enUS });
+  }
+  // The written calendar day, as a local noon of that day, which every zone formats alike.
+  const written = new Date(dateTime.epochMilliseconds + offsetMinutes * 60_000);
+  const day = new Date(2000, 0, 1, 12);
+  day.setFullYear(written.getUTCFullYear(), written.getUTCMonth(), written.getUTCDate());
+  return format(day, DAY_HEADER_PATTERN, { locale: enUS });
 }

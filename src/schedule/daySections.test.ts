@@ -36,6 +36,41 @@ describe('dayItems', () => {
     expect(found.map((entry) => entry.id)).toEqual(included ? ['x'] : []);
   });
 
+  // Dates that name the venue's offset, which changes between the two days.
+  it.each([
+    [
+      'the clocks go back: the 25th hour stays in its day',
+      ['2019-11-03T00:00:00-04:00', '2019-11-04T00:00:00-05:00'],
+      ['2019-11-03T23:30:00-05:00', '2019-11-04T00:00:00-05:00'],
+      [['x0'], ['x1']],
+    ],
+    [
+      'the clocks go forward: the next midnight is in the next day only',
+      ['2019-03-10T00:00:00-05:00', '2019-03-11T00:00:00-04:00'],
+      ['2019-03-10T23:59:00-04:00', '2019-03-11T00:30:00-04:00'],
+      [['x0'], ['x1']],
+    ],
+    [
+      'no next day listed: 24 hours',
+      ['2019-11-03T00:00:00-04:00'],
+      ['2019-11-03T22:59:00-05:00', '2019-11-03T23:00:00-05:00'],
+      [['x0']],
+    ],
+    [
+      'the next day in the same offset: 24 hours',
+      ['2019-07-18T00:00:00+09:30', '2019-07-19T00:00:00+09:30'],
+      ['2019-07-18T23:59:00+09:30', '2019-07-19T00:00:00+09:30'],
+      [['x0'], ['x1']],
+    ],
+  ])('when %s', (_case, dates, starts, expected) => {
+    const eventDates = dates.map((date) => parseDateTime(date));
+    const items = starts.map((start, index) => item(`x${index}`, start));
+    const days = eventDates.map((date) =>
+      dayItems(date, items, eventDates).map((entry) => entry.id),
+    );
+    expect(days).toEqual(expected);
+  });
+
   it('shows every item of a conference across the clock change once, in its own day', () => {
     const items = [
       item('sat-late', '2019-11-02T23:30'),

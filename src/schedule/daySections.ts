@@ -45,8 +45,9 @@ export function getContentView(
   dayIndex: number,
   items: readonly ScheduleItem[],
   tracker: OffsetTracker,
+  eventDates: readonly ConferenceDateTime[] = [],
 ): RowEntry[] {
-  return dayItems(date, items).map((item, index, day) => {
+  return dayItems(date, items, eventDates).map((item, index, day) => {
     tracker.add(item, ROW_HEIGHT);
     const showTime = index === 0 || isBefore(day[index - 1].startTime, item.startTime);
     return { kind: 'row', key: `d${dayIndex}:${index}`, item, showTime };
@@ -66,7 +67,7 @@ export function buildSchedule(
   tracker.clear();
   return eventDates.flatMap((date, dayIndex): ScheduleEntry[] => {
     const header = getHeaderView(date, dayIndex, tracker);
-    const rows = getContentView(date, dayIndex, items, tracker);
+    const rows = getContentView(date, dayIndex, items, tracker, eventDates);
     if (rows.length > 0 || emptyDay === undefined) return [header, ...rows];
     tracker.advance(ROW_HEIGHT);
     return [header, { kind: 'empty', key: `d${dayIndex}:empty`, text: emptyDay }];
