@@ -5,7 +5,7 @@ import MenuItem from '@mui/material/MenuItem';
 import type { Session } from '../model/scheduleItem';
 import { FAVORITES_CALENDAR_FILE } from '../model/calendar';
 import { downloadCalendar } from '../ui/downloadCalendar';
-import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
+import { CalendarFailedNotice, type CalendarProblem } from '../ui/CalendarFailedNotice';
 import { reminderChoiceLabel, useReminderChoice } from '../store/reminderChoice';
 import {
   ALLOW_TEXT,
@@ -30,7 +30,7 @@ export const ScheduleMenu = memo(function ScheduleMenu({
   favorites,
   onRooms,
 }: ScheduleMenuProps) {
-  const [failed, setFailed] = useState(false);
+  const [calendarProblem, setCalendarProblem] = useState<CalendarProblem>();
   const [remindersOpen, setRemindersOpen] = useState(false);
   const reminders = useReminderChoice();
   const [permission] = useReminderPermission(anchor !== null);
@@ -67,9 +67,14 @@ export const ScheduleMenu = memo(function ScheduleMenu({
           onClick={() => {
             onClose();
             if (favorites === undefined) return;
-            downloadCalendar(FAVORITES_CALENDAR_FILE, favorites).catch(() => {
-              setFailed(true);
-            });
+            downloadCalendar(FAVORITES_CALENDAR_FILE, favorites).then(
+              (outcome) => {
+                if (outcome === 'no-app') setCalendarProblem('no-app');
+              },
+              () => {
+                setCalendarProblem('failed');
+              },
+            );
           }}
         >
           Export my schedule
@@ -82,9 +87,9 @@ export const ScheduleMenu = memo(function ScheduleMenu({
         }}
       />
       <CalendarFailedNotice
-        open={failed}
+        problem={calendarProblem}
         onClose={() => {
-          setFailed(false);
+          setCalendarProblem(undefined);
         }}
       />
     </>

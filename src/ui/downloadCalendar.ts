@@ -1,13 +1,20 @@
-import { calendarEntry } from '../model/calendar';
+import { calendarEntry, itemCalendarFile } from '../model/calendar';
 import type { ScheduleItem } from '../model/scheduleItem';
 import { itemAddress } from '../navigation/addresses';
-import { calendarText, saveCalendarFile } from '../platform/calendarFile';
+import { addToCalendar, exportCalendar, type CalendarOutcome } from '../platform/deviceCalendar';
 
-/** Downloads the items as one calendar file. */
-export async function downloadCalendar(
+/** Hands the items over as one calendar file: a download, or Android's share sheet. */
+export function downloadCalendar(
   fileName: string,
   items: readonly ScheduleItem[],
-): Promise<void> {
-  const entries = items.map((item) => calendarEntry(item, itemAddress(item)));
-  saveCalendarFile(fileName, await calendarText(entries));
+): Promise<CalendarOutcome> {
+  return exportCalendar(
+    fileName,
+    items.map((item) => calendarEntry(item, itemAddress(item))),
+  );
+}
+
+/** Offers one item to the calendar: a file of its own, or Android's new calendar entry. */
+export function addItemToCalendar(item: ScheduleItem): Promise<CalendarOutcome> {
+  return addToCalendar(calendarEntry(item, itemAddress(item)), itemCalendarFile(item));
 }
