@@ -92,6 +92,7 @@ export class FileShelf {
   private saving: Promise<void> | undefined;
   private unsaved = false;
   private readonly fetching = new Map<string, Promise<string>>();
+  private clock = 0;
 
   constructor(private readonly rules: KeptFiles) {
     this.folder = `kept/${rules.cacheName}`;
@@ -115,6 +116,7 @@ export class FileShelf {
         // Nothing kept yet, or an index that cannot be read: the folder starts again.
       }
       await this.clearStrays(index);
+      for (const { usedAt } of index.values()) this.clock = Math.max(this.clock, usedAt);
       return index;
     })();
     return this.index;
@@ -159,6 +161,12 @@ export class FileShelf {
     return Capacitor.convertFileSrc(`${await this.folderUri}/${file}`);
   }
 
+  /** Now, later than every use before it, so two uses in one millisecond keep their order. */
+  private tick(): number {
+    this.clock = Math.max(Date.now(), this.clock + 1);
+    return this.clock;
+  }
+
   /** The kept file of `key`, if its file is still there (Android may clear a cache's files). */
   async find(key: string): Promise<KeptFile | undefined> {
     const index = await this.load();
@@ -178,7 +186,7 @@ export class FileShelf {
   async use(key: string, kept: KeptFile): Promise<string> {
     const index = await this.load();
     if (index.get(key)?.file === kept.file) {
-      index.set(key, { ...kept, usedAt: Date.now() });
+      index.set(key, { ...kept, usedAt: this.tick() });
       void this.save(index).catch(() => undefined);
     }
     return this.src(kept.file);
@@ -204,7 +212,7 @@ export class FileShelf {
     const file = `${crypto.randomUUID()}${extension}`;
     await write(this.path(file), base64);
     const replaced = index.get(key);
-    index.set(key, { address, file, usedAt: Date.now() });
+    index.set(key, { address, file, usedAt: this.tick() });
     const gone = Array.from(index)
       .sort(([, a], [, b]) => a.usedAt - b.usedAt)
       .slice(0, Math.max(0, index.size - this.rules.maxEntries));
