@@ -30,6 +30,9 @@ function answer(url: string): Response {
   return reply(url, body);
 }
 
+class Absent extends Error {}
+const isAbsent = (error: unknown) => error instanceof Absent;
+
 const byNetwork = (input: string) => Promise.resolve().then(() => answer(input));
 
 const TILE = 'https://tile.openstreetmap.org/17/70406/42987.png';
@@ -103,13 +106,15 @@ describe('photos and tiles kept by the page on Android', () => {
   it('fetches a photo once per address and replaces it when the address changes', async () => {
     const { keptPhoto } = await freshStart();
     network.set(photoAddress('1'), 'Ada, 2018');
-    const first = await keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('1')));
+    const first = await keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('1')), isAbsent);
     expect(await shownText(first)).toBe('Ada, 2018');
-    expect(await keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('1')))).toBe(first);
+    expect(await keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('1')), isAbsent)).toBe(
+      first,
+    );
     expect(fetched).toEqual([photoAddress('1')]);
 
     network.set(photoAddress('2'), 'Ada, 2019');
-    const second = await keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('2')));
+    const second = await keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('2')), isAbsent);
     expect(await shownText(second)).toBe('Ada, 2019');
     await settled();
     // The old photo is gone from the device, not only from the index.
@@ -123,21 +128,25 @@ describe('photos and tiles kept by the page on Android', () => {
     ['the lookup never answers, offline', () => new Promise<never>(() => undefined)],
   ])('shows the kept photo after a restart when %s', async (_case, lookUp) => {
     network.set(photoAddress('1'), 'Ada, 2018');
-    await (await freshStart()).keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('1')));
+    await (
+      await freshStart()
+    ).keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('1')), isAbsent);
     await settled();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const { keptPhoto } = await freshStart();
-    expect(await shownText(await keptPhoto(PHOTO_KEY, lookUp))).toBe('Ada, 2018');
+    expect(await shownText(await keptPhoto(PHOTO_KEY, lookUp, isAbsent))).toBe('Ada, 2018');
   });
 
   it('forgets a photo the store no longer has, and shows none', async () => {
     network.set(photoAddress('1'), 'Ada, 2018');
     const { keptPhoto } = await freshStart();
-    await keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('1')));
-    await expect(keptPhoto(PHOTO_KEY, () => Promise.resolve(null))).rejects.toThrow('no photo');
-    await expect(keptPhoto(PHOTO_KEY, () => Promise.reject(new Error('offline')))).rejects.toThrow(
-      'offline',
-    );
+    await keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('1')), isAbsent);
+    await expect(
+      keptPhoto(PHOTO_KEY, () => Promise.reject(new Absent('storage/object-not-found')), isAbsent),
+    ).rejects.toThrow('object-not-found');
+    await expect(
+      keptPhoto(PHOTO_KEY, () => Promise.reject(new Error('offline')), isAbsent),
+    ).rejects.toThrow('offline');
   });
 
   it('fetches again a tile whose file Android cleared, and clears files no index names', async () => {

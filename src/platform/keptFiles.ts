@@ -3,9 +3,6 @@ import { mapTileTemplate } from '../config';
 import type { FileShelf } from './fileShelf';
 import { mapTiles, SPEAKER_PHOTO_LINKS, SPEAKER_PHOTOS, type KeptFiles } from './workerCaching';
 
-/** Thrown where the store holds no photo at all: a kept one is forgotten, none is shown. */
-class NoPhoto extends Error {}
-
 // Loaded on Android only, when the first photo or tile is asked for.
 const shelf = (rules: KeptFiles) =>
   import('./fileShelf').then(({ FileShelf }) => new FileShelf(rules));
@@ -20,31 +17,31 @@ export function pageKeepsFiles(): boolean {
 
 /**
  * The address to show a speaker's photo at. `lookUp` asks the store for the photo's current
- * address (null: the store has none). On Android a kept photo is shown when the lookup fails or
- * takes longer than the worker would wait; a new address replaces the kept photo.
+ * address; `isAbsent` tells its failure where the store has no photo from one where it could
+ * not be asked. On Android a kept photo is shown when the lookup cannot answer or takes longer
+ * than the worker would wait, and a new address replaces the kept photo.
  */
 export async function keptPhoto(
   key: string,
-  lookUp: () => Promise<string | null>,
+  lookUp: () => Promise<string>,
+  isAbsent: (error: unknown) => boolean,
 ): Promise<string> {
   const photoShelf = pageKeepsFiles()
     ? await (photos ??= shelf(SPEAKER_PHOTOS)).catch(() => undefined)
     : undefined;
-  if (photoShelf === undefined) {
-    const address = await lookUp();
-    if (address === null) throw new NoPhoto(`no photo for ${key}`);
-    return address;
-  }
-  const answer = lookUp().then(async (address) => {
-    if (address === null) {
-      await photoShelf.forget(key);
-      throw new NoPhoto(`no photo for ${key}`);
-    }
-    const kept = await photoShelf.find(key);
-    if (kept?.address === address) return photoShelf.use(key, kept);
-    // Where it cannot be kept, the page still tries the address itself.
-    return photoShelf.keep(key, address).catch(() => address);
-  });
+  if (photoShelf === undefined) return lookUp();
+  const answer = lookUp().then(
+    async (address) => {
+      const kept = await photoShelf.find(key);
+      if (kept?.address === address) return photoShelf.use(key, kept);
+      // Where it cannot be kept, the page still tries the address itself.
+      return photoShelf.keep(key, address).catch(() => address);
+    },
+    async (error: unknown) => {
+      if (isAbsent(error)) await photoShelf.forget(key);
+      throw error;
+    },
+  );
   // Handled below by whichever comes first; a late answer still replaces a changed photo.
   answer.catch(() => undefined);
   const kept = await photoShelf.find(key).catch(() => undefined);
@@ -56,7 +53,7 @@ export async function keptPhoto(
   }).then(() => photoShelf.use(key, kept));
   return Promise.race([
     answer.catch((error: unknown) => {
-      if (error instanceof NoPhoto) throw error;
+      if (isAbsent(error)) throw error;
       return photoShelf.use(key, kept);
     }),
     keptOne,

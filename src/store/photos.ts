@@ -15,13 +15,10 @@ export function speakerPhotoPath(speakerId: string): string {
  */
 export async function speakerPhotoUrl(speakerId: string): Promise<string> {
   const path = speakerPhotoPath(speakerId);
-  return keptPhoto(path, async () => {
-    const { getDownloadURL, ref, StorageError } = await import('firebase/storage');
-    try {
-      return await getDownloadURL(ref(await photoStorage(), path));
-    } catch (error) {
-      if (error instanceof StorageError && error.code === NO_PHOTO) return null;
-      throw error;
-    }
-  });
+  const { getDownloadURL, ref, StorageError } = await import('firebase/storage');
+  return keptPhoto(
+    path,
+    async () => getDownloadURL(ref(await photoStorage(), path)),
+    (error) => error instanceof StorageError && error.code === NO_PHOTO,
+  );
 }
