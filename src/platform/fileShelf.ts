@@ -208,7 +208,7 @@ export class FileShelf {
   private async fetch(key: string, address: string): Promise<string> {
     const index = await this.load();
     const { base64, extension } = await download(address, this.rules.statuses);
-    // A file is never written over, so a page still showing the one it replaces keeps it whole.
+    // A file is never written over, so the page never reads one half written.
     const file = `${crypto.randomUUID()}${extension}`;
     await write(this.path(file), base64);
     const replaced = index.get(key);

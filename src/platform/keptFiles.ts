@@ -38,7 +38,7 @@ export async function keptPhoto(
       return photoShelf.keep(key, address).catch(() => address);
     },
     async (error: unknown) => {
-      if (isAbsent(error)) await photoShelf.forget(key);
+      if (isAbsent(error)) await photoShelf.forget(key).catch(() => undefined);
       throw error;
     },
   );
