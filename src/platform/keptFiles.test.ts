@@ -137,6 +137,35 @@ describe('photos and tiles kept by the page on Android', () => {
     expect(await shownText(await keptPhoto(PHOTO_KEY, lookUp, isAbsent))).toBe('Ada, 2018');
   });
 
+  it('waits 4 seconds online for a lookup that hangs, then shows the kept photo', async () => {
+    network.set(photoAddress('1'), 'Ada, 2018');
+    await (
+      await freshStart()
+    ).keptPhoto(PHOTO_KEY, () => Promise.resolve(photoAddress('1')), isAbsent);
+    await settled();
+    const { keptPhoto } = await freshStart();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let shown: string | undefined;
+      void keptPhoto(PHOTO_KEY, () => new Promise<never>(() => undefined), isAbsent).then((src) => {
+        shown = src;
+      });
+      // The wait starts once the kept photo is found.
+      for (let turn = 0; turn < 1000 && vi.getTimerCount() === 0; turn += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await vi.advanceTimersByTimeAsync(3900);
+      expect(shown).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(200);
+      for (let turn = 0; turn < 1000 && shown === undefined; turn += 1) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(await shownText(shown ?? '')).toBe('Ada, 2018');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('forgets a photo the store no longer has, and shows none', async () => {
     network.set(photoAddress('1'), 'Ada, 2018');
     const { keptPhoto } = await freshStart();
