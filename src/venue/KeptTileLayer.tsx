@@ -16,9 +16,11 @@ class KeptTiles extends LeafletTileLayer {
       done(new Error(`tile ${tile.src} did not load`), tile);
     });
     const url = this.getTileUrl(coords);
-    void keptTile(url).then((src) => {
-      tile.src = src;
-    });
+    void keptTile(url)
+      .catch(() => url)
+      .then((src) => {
+        tile.src = src;
+      });
     return tile;
   }
 }
