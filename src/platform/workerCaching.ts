@@ -34,35 +34,42 @@ export interface KeptFiles {
   readonly networkTimeoutSeconds?: number;
 }
 
+/** Speaker photos: a new address (a new photo) is fetched, a known one never again. */
+export const SPEAKER_PHOTOS: KeptFiles = {
+  urlPattern: PHOTO_FILE,
+  strategy: 'CacheFirst',
+  cacheName: 'speaker-photos',
+  maxEntries: 300,
+  statuses: [0, 200],
+};
+
+/** The photos' links: without its link a kept photo could not be found offline. */
+export const SPEAKER_PHOTO_LINKS: KeptFiles = {
+  urlPattern: PHOTO_LINK,
+  strategy: 'NetworkFirst',
+  cacheName: 'speaker-photo-links',
+  networkTimeoutSeconds: 4,
+  maxEntries: 300,
+  statuses: [200],
+};
+
+/** The map's tiles: the kept one at once, and a fresh one for the next time. */
+export function mapTiles(tileTemplate: string): KeptFiles {
+  return {
+    urlPattern: tilePattern(tileTemplate),
+    strategy: 'StaleWhileRevalidate',
+    cacheName: 'map-tiles',
+    maxEntries: 500,
+    statuses: [0, 200],
+  };
+}
+
 /**
  * What the service worker keeps besides the app: speaker photos and the map tiles seen before,
  * for starts without a network. Conference data is not among them; the device copy holds it.
- * Photos and tiles are fetched without CORS, so their opaque answers count as good ones.
+ * Photos and tiles are fetched without CORS, so their opaque answers count as good ones. The
+ * Android package, which runs no worker, keeps them by the same rules (keptFiles.ts).
  */
 export function runtimeCaching(tileTemplate: string): readonly KeptFiles[] {
-  return [
-    {
-      urlPattern: PHOTO_FILE,
-      strategy: 'CacheFirst',
-      cacheName: 'speaker-photos',
-      maxEntries: 300,
-      statuses: [0, 200],
-    },
-    {
-      // Without its link a kept photo could not be found offline.
-      urlPattern: PHOTO_LINK,
-      strategy: 'NetworkFirst',
-      cacheName: 'speaker-photo-links',
-      networkTimeoutSeconds: 4,
-      maxEntries: 300,
-      statuses: [200],
-    },
-    {
-      urlPattern: tilePattern(tileTemplate),
-      strategy: 'StaleWhileRevalidate',
-      cacheName: 'map-tiles',
-      maxEntries: 500,
-      statuses: [0, 200],
-    },
-  ];
+  return [SPEAKER_PHOTOS, SPEAKER_PHOTO_LINKS, mapTiles(tileTemplate)];
 }

@@ -6,7 +6,7 @@ import type { Session } from '../model/scheduleItem';
 import { FAVORITES_CALENDAR_FILE } from '../model/calendar';
 import { itemAddress } from '../navigation/addresses';
 import { downloadCalendar } from '../platform/downloadCalendar';
-import { CalendarFailedNotice } from '../ui/CalendarFailedNotice';
+import { CalendarFailedNotice, type CalendarProblem } from '../ui/CalendarFailedNotice';
 import { reminderChoiceLabel, useReminderChoice } from '../store/reminderChoice';
 import {
   ALLOW_TEXT,
@@ -31,7 +31,7 @@ export const ScheduleMenu = memo(function ScheduleMenu({
   favorites,
   onRooms,
 }: ScheduleMenuProps) {
-  const [failed, setFailed] = useState(false);
+  const [calendarProblem, setCalendarProblem] = useState<CalendarProblem>();
   const [remindersOpen, setRemindersOpen] = useState(false);
   const reminders = useReminderChoice();
   const [permission] = useReminderPermission(anchor !== null);
@@ -68,9 +68,14 @@ export const ScheduleMenu = memo(function ScheduleMenu({
           onClick={() => {
             onClose();
             if (favorites === undefined) return;
-            downloadCalendar(FAVORITES_CALENDAR_FILE, favorites, itemAddress).catch(() => {
-              setFailed(true);
-            });
+            downloadCalendar(FAVORITES_CALENDAR_FILE, favorites, itemAddress).then(
+              (outcome) => {
+                if (outcome === 'no-app') setCalendarProblem('no-app');
+              },
+              () => {
+                setCalendarProblem('failed');
+              },
+            );
           }}
         >
           Export my schedule
@@ -83,9 +88,9 @@ export const ScheduleMenu = memo(function ScheduleMenu({
         }}
       />
       <CalendarFailedNotice
-        open={failed}
+        problem={calendarProblem}
         onClose={() => {
-          setFailed(false);
+          setCalendarProblem(undefined);
         }}
       />
     </>

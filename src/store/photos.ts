@@ -1,12 +1,24 @@
 import { EVENT_KEY, PROFILES_FOLDER } from '../constants';
+import { keptPhoto } from '../platform/keptFiles';
 import { photoStorage } from './firebase';
+
+const NO_PHOTO = 'storage/object-not-found';
 
 export function speakerPhotoPath(speakerId: string): string {
   return [EVENT_KEY, PROFILES_FOLDER, speakerId].join('/');
 }
 
-/** A new lookup of the photo's download link on every call; nothing is cached. */
+/**
+ * A new lookup of the photo's download link on every call. The browser's service worker keeps
+ * the photos; on Android the page does (keptFiles.ts), and shows a kept one where the lookup
+ * cannot answer.
+ */
 export async function speakerPhotoUrl(speakerId: string): Promise<string> {
-  const { getDownloadURL, ref } = await import('firebase/storage');
-  return getDownloadURL(ref(await photoStorage(), speakerPhotoPath(speakerId)));
+  const path = speakerPhotoPath(speakerId);
+  const { getDownloadURL, ref, StorageError } = await import('firebase/storage');
+  return keptPhoto(
+    path,
+    async () => getDownloadURL(ref(await photoStorage(), path)),
+    (error) => error instanceof StorageError && error.code === NO_PHOTO,
+  );
 }

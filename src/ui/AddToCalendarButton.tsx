@@ -2,31 +2,35 @@ import { useState } from 'react';
 import IconButton from '@mui/material/IconButton';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import type { ScheduleItem } from '../model/scheduleItem';
-import { itemCalendarFile } from '../model/calendar';
 import { itemAddress } from '../navigation/addresses';
-import { downloadCalendar } from '../platform/downloadCalendar';
-import { CalendarFailedNotice } from './CalendarFailedNotice';
+import { addItemToCalendar } from '../platform/downloadCalendar';
+import { CalendarFailedNotice, type CalendarProblem } from './CalendarFailedNotice';
 
-/** Downloads the item as a calendar file of its own. */
+/** Offers the item to the calendar: a file of its own, or Android's new calendar entry. */
 export function AddToCalendarButton({ item }: { item: ScheduleItem }) {
-  const [failed, setFailed] = useState(false);
+  const [problem, setProblem] = useState<CalendarProblem>();
   return (
     <>
       <IconButton
         color="inherit"
         aria-label="Add to calendar"
         onClick={() => {
-          downloadCalendar(itemCalendarFile(item), [item], itemAddress).catch(() => {
-            setFailed(true);
-          });
+          addItemToCalendar(item, itemAddress).then(
+            (outcome) => {
+              if (outcome === 'no-app') setProblem('no-app');
+            },
+            () => {
+              setProblem('failed');
+            },
+          );
         }}
       >
         <EventAvailableIcon />
       </IconButton>
       <CalendarFailedNotice
-        open={failed}
+        problem={problem}
         onClose={() => {
-          setFailed(false);
+          setProblem(undefined);
         }}
       />
     </>

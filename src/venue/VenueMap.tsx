@@ -1,8 +1,9 @@
 import { useEffect, useMemo } from 'react';
 import type { LatLngTuple } from 'leaflet';
-import { MapContainer, Marker, TileLayer, useMap, ZoomControl } from 'react-leaflet';
+import { MapContainer, Marker, useMap, ZoomControl } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
 import { appSettings } from '../config';
+import { KeptTileLayer } from './KeptTileLayer';
 import { markerIcon } from './markerIcon';
 import { MyLocationControl } from './MyLocationControl';
 
@@ -52,7 +53,7 @@ export function VenueMap({ latitude, longitude }: VenueMapProps) {
       // The box behind shows through where no tiles have arrived.
       style={{ width: '100%', height: '100%', background: 'transparent', fontFamily: 'inherit' }}
     >
-      <TileLayer url={mapTileUrl} attribution={mapAttribution} maxZoom={MAX_ZOOM} />
+      <KeptTileLayer url={mapTileUrl} attribution={mapAttribution} maxZoom={MAX_ZOOM} />
       <Marker position={position} icon={markerIcon} interactive={false} />
       <MyLocationControl />
       <ZoomControl position="bottomright" />
