@@ -28,10 +28,16 @@ import { useProgramme, useSchedule, type Programme } from './useSchedule';
 import { NoticeSnackbar } from './NoticeSnackbar';
 import { readSeen, useFavoriteChanges } from './useFavoriteChanges';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
+import { useScheduleLayout, type ScheduleLayout } from './timetable/useScheduleLayout';
 
 // The dialog loads when it is first opened.
 const RoomsDialog = lazy(() =>
   import('./RoomsDialog').then((module) => ({ default: module.RoomsDialog })),
+);
+
+// The timetable loads when it is first shown.
+const Timetable = lazy(() =>
+  import('./timetable/Timetable').then((module) => ({ default: module.Timetable })),
 );
 
 // Long enough to read a title and a new time and place.
@@ -48,6 +54,8 @@ interface ScheduleContentProps {
   readonly setFavoritesOnly: (value: boolean) => void;
   readonly roomFilter: { readonly value: readonly string[]; readonly set: RoomFilter['set'] };
   readonly search: Search;
+  readonly layout: ScheduleLayout;
+  readonly setLayout: (layout: ScheduleLayout) => void;
 }
 
 /**
@@ -91,6 +99,8 @@ function ScheduleContent({
   setFavoritesOnly,
   roomFilter,
   search,
+  layout,
+  setLayout,
 }: ScheduleContentProps) {
   const [tracker] = useState(() => new OffsetTracker());
   const [places] = useState(() => new Map<string, number>());
@@ -151,7 +161,23 @@ function ScheduleContent({
   let body;
   if (schedule.status === 'error') body = <LoadError text="Unable to load sessions" />;
   else if (shown === undefined) body = <CenteredProgress />;
-  else {
+  else if (layout === 'timetable' && query === undefined) {
+    // A search shows its results as a list; ending it brings the timetable back where it was.
+    body = (
+      <Suspense fallback={<CenteredProgress />}>
+        <Timetable
+          items={shown}
+          eventDates={eventDates}
+          now={now}
+          parent={parent}
+          storageKey={storageKey}
+          places={places}
+          emptyDay={view.emptyDay}
+          control={listControl}
+        />
+      </Suspense>
+    );
+  } else {
     body = (
       <ScheduleList
         key={view.key}
@@ -178,6 +204,8 @@ function ScheduleContent({
         onNow={nowShown ? showNow : undefined}
         roomsFiltered={chosenRooms.length > 0}
         onRooms={items === undefined ? undefined : openRooms}
+        layout={layout}
+        setLayout={setLayout}
       />
       {body}
       {roomsUsed && rooms !== undefined && (
@@ -219,6 +247,7 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
   const favoritesOnly = useFavoritesOnly();
   const roomFilter = useRoomFilter();
   const search = useSearch();
+  const layout = useScheduleLayout();
   useEffect(() => {
     void readSeen();
   }, []);
@@ -240,7 +269,8 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
       {parent === null ||
       eventDates.length === 0 ||
       favoritesOnly.value === undefined ||
-      roomFilter.value === undefined ? (
+      roomFilter.value === undefined ||
+      layout.value === undefined ? (
         <>
           <CenteredProgress />
           <FreshnessStatus subject="schedule" sources={STARTING} />
@@ -257,6 +287,8 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
           setFavoritesOnly={favoritesOnly.set}
           roomFilter={{ value: roomFilter.value, set: roomFilter.set }}
           search={search}
+          layout={layout.value}
+          setLayout={layout.set}
         />
       )}
     </Box>

@@ -29,7 +29,7 @@ export interface ScheduleTileProps {
 const TILE_STYLE = { height: ROW_HEIGHT };
 
 /** The star never changes by itself: it shows what the favourites node last delivered. */
-function setSessionFavorite(favorites: FavoritesRef, session: Session): void {
+export function setSessionFavorite(favorites: FavoritesRef, session: Session): void {
   if (session.id === undefined) return;
   try {
     if (session.isFavorite) favorites.unmark(session.id);

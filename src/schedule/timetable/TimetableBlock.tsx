@@ -1,0 +1,146 @@
+import { memo } from 'react';
+import { EventStatus } from '../../model/eventStatus';
+import { formatTimeOfDay } from '../../model/patterns';
+import { sameRecord } from '../../model/sameRecord';
+import { Session, type ScheduleItem } from '../../model/scheduleItem';
+import { usePageStack } from '../../navigation/pageStack';
+import { setSessionFavorite, type ScheduleTileParent } from '../../ui/ScheduleTile';
+import { pressOnKeys } from '../../ui/usePressRipple';
+import classes from './Timetable.module.css';
+
+/** Where a block stands on the grid, in pixels. */
+export interface BlockBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface TimetableBlockProps {
+  readonly parent: ScheduleTileParent;
+  readonly item: ScheduleItem;
+  readonly status: EventStatus;
+  /** The column's name, which the block does not show but says. */
+  readonly room: string;
+  readonly changed: boolean;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+const STAR_SIZE = 32;
+const LINE = 16;
+// The block's padding and border, above and below its lines.
+const FRAME = 10;
+// The time, and the speakers, as far as there is room for them below the title's first line.
+const TIME_FROM = FRAME + LINE + 2 + LINE;
+const SPEAKERS_FROM = TIME_FROM + 2 + LINE;
+
+export const timeSpanOf = (item: ScheduleItem) =>
+  `${formatTimeOfDay(item.startTime)} - ${formatTimeOfDay(item.endTime)}`;
+
+const speakersOf = (item: ScheduleItem) =>
+  item instanceof Session ? item.speakers.map((speaker) => speaker.name).join(', ') : '';
+
+/** "Title, 9:00 AM - 9:45 AM, Hall A, Ada Lovelace": the title first, as a row's name begins. */
+export function blockName(item: ScheduleItem, room: string): string {
+  const speakers = speakersOf(item);
+  return [item.title ?? '', timeSpanOf(item), room, ...(speakers === '' ? [] : [speakers])].join(
+    ', ',
+  );
+}
+
+function sameBlock(before: TimetableBlockProps, after: TimetableBlockProps): boolean {
+  return (
+    before.parent === after.parent &&
+    before.status === after.status &&
+    before.room === after.room &&
+    before.changed === after.changed &&
+    before.left === after.left &&
+    before.top === after.top &&
+    before.width === after.width &&
+    before.height === after.height &&
+    sameRecord(before.item, after.item)
+  );
+}
+
+/**
+ * One item on the timetable: its title, and its time and speakers where its height has room;
+ * for a session the star, which works as a row's. A tap elsewhere opens the item's page.
+ */
+export const TimetableBlock = memo(function TimetableBlock({
+  parent,
+  item,
+  status,
+  room,
+  changed,
+  left,
+  top,
+  width,
+  height,
+}: TimetableBlockProps) {
+  const pageStack = usePageStack();
+  const session = item instanceof Session ? item : undefined;
+  const showSessionDetail = async () => {
+    parent.updateTimeState();
+    await pageStack.open({
+      page: 'session',
+      id: item.id,
+      opened: { item, status, userSession: parent.userSession },
+    });
+    parent.updateTimeState();
+  };
+  const press = () => {
+    void showSessionDetail();
+  };
+  const showTime = height >= TIME_FROM;
+  const speakers = height >= SPEAKERS_FROM ? speakersOf(item) : '';
+  // Lines of title: all the room its time and speakers leave.
+  const titleLines = Math.max(
+    1,
+    Math.floor((height - FRAME - (showTime ? LINE + 2 : 0) - (speakers === '' ? 0 : LINE + 2)) / LINE),
+  );
+  let className = classes.block;
+  if (session === undefined) className += ` ${classes.event}`;
+  else className += ` ${classes.withStar}`;
+  if (status === EventStatus.past) className += ` ${classes.past}`;
+  return (
+    <>
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={blockName(item, room)}
+        className={className}
+        style={{ left, top, width, height }}
+        onClick={press}
+        {...pressOnKeys(press)}
+      >
+        <span className={classes.title} style={{ WebkitLineClamp: titleLines }}>
+          {item.title}
+        </span>
+        {showTime && (
+          <span className={classes.detail}>
+            {changed && <span className={classes.changed}>Changed</span>}
+            {timeSpanOf(item)}
+          </span>
+        )}
+        {speakers !== '' && <span className={classes.detail}>{speakers}</span>}
+      </div>
+      {session !== undefined && (
+        <button
+          type="button"
+          className={session.isFavorite ? `${classes.star} ${classes.favorite}` : classes.star}
+          style={{
+            left: left + width - STAR_SIZE,
+            top: top + Math.min(0, (height - STAR_SIZE) / 2),
+          }}
+          aria-label={session.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
+          onClick={() => {
+            setSessionFavorite(parent.favoritesRef, session);
+          }}
+        />
+      )}
+    </>
+  );
+}, sameBlock);
