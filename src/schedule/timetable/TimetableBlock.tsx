@@ -105,6 +105,7 @@ export const TimetableBlock = memo(function TimetableBlock({
   if (session === undefined) className += ` ${classes.event}`;
   else className += ` ${classes.withStar}`;
   if (status === EventStatus.past) className += ` ${classes.past}`;
+  if (!showTime) className += ` ${classes.short}`;
   return (
     <>
       <div
@@ -116,9 +117,17 @@ export const TimetableBlock = memo(function TimetableBlock({
         onClick={press}
         {...pressOnKeys(press)}
       >
-        <span className={classes.title} style={{ WebkitLineClamp: titleLines }}>
-          {item.title}
-        </span>
+        {showTime ? (
+          <span
+            className={titleLines === 1 ? classes.oneLine : classes.title}
+            style={titleLines === 1 ? undefined : { WebkitLineClamp: titleLines }}
+          >
+            {item.title}
+          </span>
+        ) : (
+          // Alone on a short block, the title is the block's own text: one element fewer.
+          item.title
+        )}
         {showTime && (
           <span className={classes.detail}>
             {changed && <span className={classes.changed}>Changed</span>}
