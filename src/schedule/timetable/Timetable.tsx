@@ -239,13 +239,12 @@ export function Timetable({
           </Typography>
         ) : (
           <div className={classes.canvas} style={{ width, height: HEADER_HEIGHT + layout.height }}>
-            <div className={classes.header} style={{ width }}>
+            <div className={classes.header} style={{ width }} role="group" aria-label="Rooms">
               <div className={classes.corner} style={{ width: AXIS_WIDTH }} />
               {visibleColumns.map((column) => (
                 <div
                   key={column.key}
                   className={classes.room}
-                  role="columnheader"
                   style={{ left: column.start, width: COLUMN_WIDTH }}
                 >
                   {columns[column.index].name}
@@ -296,7 +295,12 @@ export function Timetable({
                 });
               })}
               {line !== undefined && (
-                <div className={classes.now} style={{ top: line, left: 0, right: 0 }} />
+                <div
+                  role="separator"
+                  aria-label="Now"
+                  className={classes.now}
+                  style={{ top: line, left: 0, right: 0 }}
+                />
               )}
             </div>
           </div>

@@ -30,6 +30,9 @@ export interface TimetableBlockProps {
 }
 
 const STAR_SIZE = 32;
+// A block narrower than this, one of several side by side, has its star below its text, where
+// it leaves the title the whole width.
+const NARROW = 110;
 const LINE = 16;
 // The block's padding and border, above and below its lines.
 const FRAME = 10;
@@ -43,12 +46,15 @@ export const timeSpanOf = (item: ScheduleItem) =>
 const speakersOf = (item: ScheduleItem) =>
   item instanceof Session ? item.speakers.map((speaker) => speaker.name).join(', ') : '';
 
-/** "Title, 9:00 AM - 9:45 AM, Hall A, Ada Lovelace": the title first, as a row's name begins. */
-export function blockName(item: ScheduleItem, room: string): string {
+/**
+ * "Title, 9:00 AM - 9:45 AM, Ada Lovelace, Hall A": the title first, as a row's name begins, then
+ * what the block shows in its order, so that its visible text stays part of its name.
+ */
+export function blockName(item: ScheduleItem, room: string, changed: boolean): string {
   const speakers = speakersOf(item);
-  return [item.title ?? '', timeSpanOf(item), room, ...(speakers === '' ? [] : [speakers])].join(
-    ', ',
-  );
+  return [item.title ?? '', changed ? 'Changed' : '', timeSpanOf(item), speakers, room]
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
 function sameBlock(before: TimetableBlockProps, after: TimetableBlockProps): boolean {
@@ -99,11 +105,14 @@ export const TimetableBlock = memo(function TimetableBlock({
   // Lines of title: all the room its time and speakers leave.
   const titleLines = Math.max(
     1,
-    Math.floor((height - FRAME - (showTime ? LINE + 2 : 0) - (speakers === '' ? 0 : LINE + 2)) / LINE),
+    Math.floor(
+      (height - FRAME - (showTime ? LINE + 2 : 0) - (speakers === '' ? 0 : LINE + 2)) / LINE,
+    ),
   );
   let className = classes.block;
+  const starBelow = width < NARROW && height >= TIME_FROM + STAR_SIZE - LINE;
   if (session === undefined) className += ` ${classes.event}`;
-  else className += ` ${classes.withStar}`;
+  else if (!starBelow) className += ` ${classes.withStar}`;
   if (status === EventStatus.past) className += ` ${classes.past}`;
   if (!showTime) className += ` ${classes.short}`;
   return (
@@ -111,7 +120,7 @@ export const TimetableBlock = memo(function TimetableBlock({
       <div
         role="button"
         tabIndex={0}
-        aria-label={blockName(item, room)}
+        aria-label={blockName(item, room, changed)}
         className={className}
         style={{ left, top, width, height }}
         onClick={press}
@@ -128,13 +137,23 @@ export const TimetableBlock = memo(function TimetableBlock({
           // Alone on a short block, the title is the block's own text: one element fewer.
           item.title
         )}
+        {/* The spaces part the lines' texts where they are read as one, as in the block's name. */}
         {showTime && (
-          <span className={classes.detail}>
-            {changed && <span className={classes.changed}>Changed</span>}
-            {timeSpanOf(item)}
-          </span>
+          <>
+            {' '}
+            <span className={classes.detail}>
+              {changed && <span className={classes.changed}>Changed</span>}
+              {changed && ' '}
+              {timeSpanOf(item)}
+            </span>
+          </>
         )}
-        {speakers !== '' && <span className={classes.detail}>{speakers}</span>}
+        {speakers !== '' && (
+          <>
+            {' '}
+            <span className={classes.detail}>{speakers}</span>
+          </>
+        )}
       </div>
       {session !== undefined && (
         <button
@@ -142,7 +161,7 @@ export const TimetableBlock = memo(function TimetableBlock({
           className={session.isFavorite ? `${classes.star} ${classes.favorite}` : classes.star}
           style={{
             left: left + width - STAR_SIZE,
-            top: top + Math.min(0, (height - STAR_SIZE) / 2),
+            top: starBelow ? top + height - STAR_SIZE : top + Math.min(0, (height - STAR_SIZE) / 2),
           }}
           aria-label={session.isFavorite ? 'Remove from favorites' : 'Add to favorites'}
           onClick={() => {
