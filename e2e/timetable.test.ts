@@ -8,9 +8,9 @@ import {
   stayOnMachine,
   storeUserSession,
   type App,
-  type Locator,
   type Page,
 } from './fixtures';
+import type { Locator } from '@playwright/test';
 import { keptKeys } from './deviceStore';
 import { openControlled } from './serviceWorker';
 

@@ -12,6 +12,7 @@ import { AppBarActions } from '../navigation/appBarSlot';
 import { SearchAction } from '../ui/SearchAction';
 import type { Search } from '../ui/useSearch';
 import type { ScheduleLayout } from './timetable/useScheduleLayout';
+import { loadTimetable } from './timetable/loadTimetable';
 
 // The menu and the calendar writer behind it load when the menu is first opened.
 const ScheduleMenu = lazy(() =>
@@ -79,6 +80,9 @@ export function ScheduleActions({
           <IconButton
             color="inherit"
             aria-label={layout === 'list' ? 'Timetable' : 'List'}
+            onPointerDown={() => {
+              if (layout === 'list') void loadTimetable().catch(() => undefined);
+            }}
             onClick={() => {
               setLayout(layout === 'list' ? 'timetable' : 'list');
             }}

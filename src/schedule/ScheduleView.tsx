@@ -29,15 +29,11 @@ import { NoticeSnackbar } from './NoticeSnackbar';
 import { readSeen, useFavoriteChanges } from './useFavoriteChanges';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
 import { useScheduleLayout, type ScheduleLayout } from './timetable/useScheduleLayout';
+import { useTimetableModule } from './timetable/loadTimetable';
 
 // The dialog loads when it is first opened.
 const RoomsDialog = lazy(() =>
   import('./RoomsDialog').then((module) => ({ default: module.RoomsDialog })),
-);
-
-// The timetable loads when it is first shown.
-const Timetable = lazy(() =>
-  import('./timetable/Timetable').then((module) => ({ default: module.Timetable })),
 );
 
 // Long enough to read a title and a new time and place.
@@ -157,15 +153,20 @@ function ScheduleContent({
   }, []);
   const [sessionsNode, , favoritesNode] = sources;
   const [notice, dismissNotice] = useFavoriteChanges(sessionsNode, favoritesNode);
+  const timetableShown = layout === 'timetable' && query === undefined;
+  // Its code loads when it is first shown.
+  const timetable = useTimetableModule(timetableShown);
 
   let body;
   if (schedule.status === 'error') body = <LoadError text="Unable to load sessions" />;
   else if (shown === undefined) body = <CenteredProgress />;
-  else if (layout === 'timetable' && query === undefined) {
+  else if (timetableShown) {
     // A search shows its results as a list; ending it brings the timetable back where it was.
-    body = (
-      <Suspense fallback={<CenteredProgress />}>
-        <Timetable
+    body =
+      timetable === undefined ? (
+        <CenteredProgress />
+      ) : (
+        <timetable.Timetable
           items={shown}
           eventDates={eventDates}
           now={now}
@@ -175,8 +176,7 @@ function ScheduleContent({
           emptyDay={view.emptyDay}
           control={listControl}
         />
-      </Suspense>
-    );
+      );
   } else {
     body = (
       <ScheduleList

@@ -1,4 +1,12 @@
-import { useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  memo,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -7,7 +15,7 @@ import type { ConferenceDateTime } from '../../model/dateTime';
 import { formatDayHeader, formatTimeOfDay } from '../../model/patterns';
 import type { ScheduleItem } from '../../model/scheduleItem';
 import { useScrollPositions } from '../../navigation/scrollPositions';
-import { useChangedFavorites } from '../../store/changedFavorites';
+import { useChangedFavorites, type ChangedFavorites } from '../../store/changedFavorites';
 import type { ScheduleTileParent } from '../../ui/ScheduleTile';
 import { textStyle } from '../../ui/theme';
 import type { ScheduleListControl } from '../ScheduleList';
@@ -21,6 +29,7 @@ import {
   nowOffset,
   SLOT_HEIGHT,
   slotTimes,
+  type TimetableBlock as TimetableBlockLayout,
 } from './timetableLayout';
 import classes from './Timetable.module.css';
 
@@ -43,6 +52,52 @@ function Chevron({ path }: { path: string }) {
     </svg>
   );
 }
+
+interface ColumnBlocksProps {
+  readonly blocks: readonly TimetableBlockLayout[];
+  readonly room: string;
+  /** The column's left edge on the grid. */
+  readonly left: number;
+  /** The part of the grid that is built, from its top, in whole half hours. */
+  readonly bandTop: number;
+  readonly bandBottom: number;
+  readonly now: ConferenceDateTime;
+  readonly parent: ScheduleTileParent;
+  readonly changedFavorites: ChangedFavorites;
+}
+
+/**
+ * One room's blocks in the part of the grid that is built. Apart, so that a scroll across the
+ * rooms leaves the columns already built alone, and one down redraws them only at a half hour.
+ */
+const ColumnBlocks = memo(function ColumnBlocks({
+  blocks,
+  room,
+  left,
+  bandTop,
+  bandBottom,
+  now,
+  parent,
+  changedFavorites,
+}: ColumnBlocksProps) {
+  return blocksWithin(blocks, bandTop, bandBottom).map((block) => {
+    const laneWidth = COLUMN_WIDTH / block.lanes;
+    return (
+      <TimetableBlock
+        key={`${block.item.id ?? ''}:${block.top}:${block.lane}`}
+        parent={parent}
+        item={block.item}
+        status={block.item.computeEventStatus(now)}
+        room={room}
+        changed={block.item.id !== undefined && changedFavorites.has(block.item.id)}
+        left={left + block.lane * laneWidth + BLOCK_GAP}
+        top={block.top + 1}
+        width={laneWidth - 2 * BLOCK_GAP}
+        height={block.height - BLOCK_GAP}
+      />
+    );
+  });
+});
 
 export interface TimetableProps {
   /** What the filters let through, all days. */
@@ -274,26 +329,19 @@ export function Timetable({
                 backgroundSize: `100% ${SLOT_HEIGHT}px, ${COLUMN_WIDTH}px 100%`,
               }}
             >
-              {visibleColumns.flatMap((column) => {
-                const { name } = columns[column.index];
-                return blocksWithin(byColumn[column.index], bandTop, bandBottom).map((block) => {
-                  const laneWidth = COLUMN_WIDTH / block.lanes;
-                  return (
-                    <TimetableBlock
-                      key={`${column.index}:${block.item.id ?? ''}:${block.top}:${block.lane}`}
-                      parent={parent}
-                      item={block.item}
-                      status={block.item.computeEventStatus(now)}
-                      room={name}
-                      changed={block.item.id !== undefined && changedFavorites.has(block.item.id)}
-                      left={column.start - AXIS_WIDTH + block.lane * laneWidth + BLOCK_GAP}
-                      top={block.top + 1}
-                      width={laneWidth - 2 * BLOCK_GAP}
-                      height={block.height - BLOCK_GAP}
-                    />
-                  );
-                });
-              })}
+              {visibleColumns.map((column) => (
+                <ColumnBlocks
+                  key={column.key}
+                  blocks={byColumn[column.index]}
+                  room={columns[column.index].name}
+                  left={column.start - AXIS_WIDTH}
+                  bandTop={bandTop}
+                  bandBottom={bandBottom}
+                  now={now}
+                  parent={parent}
+                  changedFavorites={changedFavorites}
+                />
+              ))}
               {line !== undefined && (
                 <div
                   role="separator"
