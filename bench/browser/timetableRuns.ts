@@ -41,8 +41,9 @@ export async function visitTimetable(
     await settle(page);
     const elements = await probe(page, 'elementCount');
     // A block that the row's star left alone.
-    const [title] = (await probe(page, 'blockTitlesOnScreen')).slice(-1);
-    if (title === undefined) throw new Error('no session block with a star is on screen');
+    const titles = await probe(page, 'blockTitlesOnScreen');
+    if (titles.length === 0) throw new Error('no session block with a star is on screen');
+    const title = titles[titles.length - 1];
     const star = page
       .getByRole('region', { name: 'Timetable' })
       .getByRole('button', { name: `${title}, `, exact: false })

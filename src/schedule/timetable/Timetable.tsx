@@ -212,7 +212,10 @@ export function Timetable({
     const element = scrollRef.current;
     if (element === null) return undefined;
     const keep = () => {
-      const { scrollLeft: x, scrollTop: y } = element;
+      // As the virtualizers read them for this scroll: reading the element again would lay out
+      // the blocks they have just added, ahead of the frame.
+      const x = rooms.scrollOffset ?? 0;
+      const y = rows.scrollOffset ?? 0;
       places.set(keys.x, x);
       places.set(keys.y, y);
       // Kept for the tab's life only once the attendee has moved, as the list's place is, so
@@ -226,7 +229,7 @@ export function Timetable({
     return () => {
       element.removeEventListener('scroll', keep);
     };
-  }, [places, scrollPositions, keys, day]);
+  }, [places, scrollPositions, keys, day, rows, rooms]);
 
   const goTo = (next: number, time: ConferenceDateTime, x = 0) => {
     const target = { day: next, x, y: openingOffset(dayLayout(items, eventDates, next), time) };
