@@ -119,7 +119,7 @@ interface Place {
   readonly y: number;
 }
 
-/** The day to show at `now`: the one on now, else that of what is next, else the first. */
+/** The day "Now" shows: the one on now, else that of what is next, else the first. */
 function dayAt(
   items: readonly ScheduleItem[],
   eventDates: readonly ConferenceDateTime[],
@@ -170,7 +170,7 @@ export function Timetable({
     if (keptDay !== undefined && keptDay < eventDates.length) {
       return { day: keptDay, x: kept(keys.x) ?? 0, y: kept(keys.y) ?? 0 };
     }
-    const day = dayAt(items, eventDates, now);
+    const day = dayOfNow(eventDates, now) ?? 0;
     return { day, x: 0, y: openingOffset(dayLayout(items, eventDates, day), now) };
   });
   const { day } = place;
