@@ -1,5 +1,6 @@
 import {
   memo,
+  useCallback,
   useImperativeHandle,
   useLayoutEffect,
   useMemo,
@@ -231,11 +232,14 @@ export function Timetable({
     };
   }, [places, scrollPositions, keys, day, rows, rooms]);
 
-  const goTo = (next: number, time: ConferenceDateTime, x = 0) => {
-    const target = { day: next, x, y: openingOffset(dayLayout(items, eventDates, next), time) };
-    setPlace(target);
-    return target;
-  };
+  const goTo = useCallback(
+    (next: number, time: ConferenceDateTime, x = 0) => {
+      const target = { day: next, x, y: openingOffset(dayLayout(items, eventDates, next), time) };
+      setPlace(target);
+      return target;
+    },
+    [items, eventDates],
+  );
   const changeDay = (next: number) => {
     // Another day is a move of the attendee's: it is kept as a scroll is.
     const target = goTo(next, now);
@@ -252,8 +256,7 @@ export function Timetable({
         goTo(next, time, next === day ? (scrollRef.current?.scrollLeft ?? 0) : 0);
       },
     }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- goTo reads the same values
-    [items, eventDates, day],
+    [goTo, items, eventDates, day],
   );
 
   const line = nowOffset(layout, now);
