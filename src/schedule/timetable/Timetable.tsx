@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type Ref,
+  type RefObject,
 } from 'react';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -34,7 +35,10 @@ import {
 } from './timetableLayout';
 import classes from './Timetable.module.css';
 
-/** A room's column: wide enough for two lines of a usual title; landscape shows more of them. */
+/**
+ * A room's column at least: wide enough for two lines of a usual title, so that landscape shows
+ * more of them. A day of few rooms shares the screen's width out among them.
+ */
 export const COLUMN_WIDTH = 150;
 const AXIS_WIDTH = 56;
 const HEADER_HEIGHT = 32;
@@ -57,6 +61,7 @@ function Chevron({ path }: { path: string }) {
 interface ColumnBlocksProps {
   readonly blocks: readonly TimetableBlockLayout[];
   readonly room: string;
+  readonly width: number;
   /** The column's left edge on the grid. */
   readonly left: number;
   /** The part of the grid that is built, from its top, in whole half hours. */
@@ -74,6 +79,7 @@ interface ColumnBlocksProps {
 const ColumnBlocks = memo(function ColumnBlocks({
   blocks,
   room,
+  width,
   left,
   bandTop,
   bandBottom,
@@ -82,7 +88,7 @@ const ColumnBlocks = memo(function ColumnBlocks({
   changedFavorites,
 }: ColumnBlocksProps) {
   return blocksWithin(blocks, bandTop, bandBottom).map((block) => {
-    const laneWidth = COLUMN_WIDTH / block.lanes;
+    const laneWidth = width / block.lanes;
     return (
       <TimetableBlock
         key={`${block.item.id ?? ''}:${block.top}:${block.lane}`}
@@ -99,6 +105,24 @@ const ColumnBlocks = memo(function ColumnBlocks({
     );
   });
 });
+
+/** The element's width as laid out, followed as the screen turns. */
+function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return undefined;
+    setWidth(element.clientWidth);
+    const observer = new ResizeObserver(() => {
+      setWidth(element.clientWidth);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, [ref]);
+  return width;
+}
 
 export interface TimetableProps {
   /** What the filters let through, all days. */
@@ -178,6 +202,11 @@ export function Timetable({
   const layout = useMemo(() => dayLayout(items, eventDates, day), [items, eventDates, day]);
   const times = useMemo(() => slotTimes(layout).map(formatTimeOfDay), [layout]);
   const { columns, byColumn } = layout;
+  const screenWidth = useWidth(scrollRef);
+  const columnWidth = Math.max(
+    COLUMN_WIDTH,
+    Math.floor((screenWidth - AXIS_WIDTH) / Math.max(1, columns.length)),
+  );
 
   // Nothing here goes through the React Compiler, so its memoisation warning does not apply.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -193,7 +222,7 @@ export function Timetable({
     horizontal: true,
     count: columns.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => COLUMN_WIDTH,
+    estimateSize: () => columnWidth,
     scrollMargin: AXIS_WIDTH,
     initialOffset: place.x,
     overscan: OVERSCAN_COLUMNS,
@@ -260,7 +289,10 @@ export function Timetable({
   );
 
   const line = nowOffset(layout, now);
-  const width = AXIS_WIDTH + columns.length * COLUMN_WIDTH;
+  useLayoutEffect(() => {
+    rooms.measure();
+  }, [rooms, columnWidth]);
+  const width = AXIS_WIDTH + columns.length * columnWidth;
   const visibleRows = rows.getVirtualItems();
   const bandTop = visibleRows.length === 0 ? 0 : visibleRows[0].start - HEADER_HEIGHT;
   const bandBottom =
@@ -306,7 +338,7 @@ export function Timetable({
                 <div
                   key={column.key}
                   className={classes.room}
-                  style={{ left: column.start, width: COLUMN_WIDTH }}
+                  style={{ left: column.start, width: columnWidth }}
                 >
                   {columns[column.index].name}
                 </div>
@@ -330,9 +362,9 @@ export function Timetable({
               style={{
                 top: HEADER_HEIGHT,
                 left: AXIS_WIDTH,
-                width: columns.length * COLUMN_WIDTH,
+                width: columns.length * columnWidth,
                 height: layout.height,
-                backgroundSize: `100% ${SLOT_HEIGHT}px, ${COLUMN_WIDTH}px 100%`,
+                backgroundSize: `100% ${SLOT_HEIGHT}px, ${columnWidth}px 100%`,
               }}
             >
               {visibleColumns.map((column) => (
@@ -340,6 +372,7 @@ export function Timetable({
                   key={column.key}
                   blocks={byColumn[column.index]}
                   room={columns[column.index].name}
+                  width={columnWidth}
                   left={column.start - AXIS_WIDTH}
                   bandTop={bandTop}
                   bandBottom={bandBottom}

@@ -112,7 +112,7 @@ export const TimetableBlock = memo(function TimetableBlock({
   let className = classes.block;
   const starBelow = width < NARROW && height >= TIME_FROM + STAR_SIZE - LINE;
   if (session === undefined) className += ` ${classes.event}`;
-  else if (!starBelow) className += ` ${classes.withStar}`;
+  else className += ` ${starBelow ? classes.starBelow : classes.withStar}`;
   if (status === EventStatus.past) className += ` ${classes.past}`;
   if (!showTime) className += ` ${classes.short}`;
   return (
