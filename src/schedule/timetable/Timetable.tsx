@@ -32,6 +32,7 @@ import {
   SLOT_HEIGHT,
   slotTimes,
   type TimetableBlock as TimetableBlockLayout,
+  type TimetableLayout,
 } from './timetableLayout';
 import classes from './Timetable.module.css';
 
@@ -70,6 +71,7 @@ interface ColumnBlocksProps {
   readonly now: ConferenceDateTime;
   readonly parent: ScheduleTileParent;
   readonly changedFavorites: ChangedFavorites;
+  readonly timeOfDay: (time: ConferenceDateTime) => string;
 }
 
 /**
@@ -86,6 +88,7 @@ const ColumnBlocks = memo(function ColumnBlocks({
   now,
   parent,
   changedFavorites,
+  timeOfDay,
 }: ColumnBlocksProps) {
   return blocksWithin(blocks, bandTop, bandBottom).map((block) => {
     const laneWidth = width / block.lanes;
@@ -96,6 +99,7 @@ const ColumnBlocks = memo(function ColumnBlocks({
         item={block.item}
         status={block.item.computeEventStatus(now)}
         room={room}
+        timeSpan={`${timeOfDay(block.item.startTime)} - ${timeOfDay(block.item.endTime)}`}
         changed={block.item.id !== undefined && changedFavorites.has(block.item.id)}
         left={left + block.lane * laneWidth + BLOCK_GAP}
         top={block.top + 1}
@@ -105,6 +109,21 @@ const ColumnBlocks = memo(function ColumnBlocks({
     );
   });
 });
+
+/** Prints times of day for one layout, each once. */
+function timePrinter(layout: TimetableLayout): (time: ConferenceDateTime) => string {
+  const printed = new Map<number, string>();
+  if (layout.start !== undefined)
+    printed.set(layout.start.epochMilliseconds, formatTimeOfDay(layout.start));
+  return (time) => {
+    let text = printed.get(time.epochMilliseconds);
+    if (text === undefined) {
+      text = formatTimeOfDay(time);
+      printed.set(time.epochMilliseconds, text);
+    }
+    return text;
+  };
+}
 
 /** The element's width as laid out, followed as the screen turns. */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
@@ -200,7 +219,10 @@ export function Timetable({
   });
   const { day } = place;
   const layout = useMemo(() => dayLayout(items, eventDates, day), [items, eventDates, day]);
-  const times = useMemo(() => slotTimes(layout).map(formatTimeOfDay), [layout]);
+  // A programme's items share a few times of day, and printing one is a block's largest cost;
+  // a new layout prints afresh, in the device's zone of then.
+  const timeOfDay = useMemo(() => timePrinter(layout), [layout]);
+  const times = useMemo(() => slotTimes(layout).map(timeOfDay), [layout, timeOfDay]);
   const { columns, byColumn } = layout;
   const screenWidth = useWidth(scrollRef);
   const columnWidth = Math.max(
@@ -379,6 +401,7 @@ export function Timetable({
                   now={now}
                   parent={parent}
                   changedFavorites={changedFavorites}
+                  timeOfDay={timeOfDay}
                 />
               ))}
               {line !== undefined && (

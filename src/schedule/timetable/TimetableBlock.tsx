@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { EventStatus } from '../../model/eventStatus';
-import { formatTimeOfDay } from '../../model/patterns';
 import { sameRecord } from '../../model/sameRecord';
 import { Session, type ScheduleItem } from '../../model/scheduleItem';
 import { usePageStack } from '../../navigation/pageStack';
@@ -22,6 +21,8 @@ export interface TimetableBlockProps {
   readonly status: EventStatus;
   /** The column's name, which the block does not show but says. */
   readonly room: string;
+  /** "9:00 AM - 9:45 AM". */
+  readonly timeSpan: string;
   readonly changed: boolean;
   readonly left: number;
   readonly top: number;
@@ -40,9 +41,6 @@ const FRAME = 10;
 const TIME_FROM = FRAME + LINE + 2 + LINE;
 const SPEAKERS_FROM = TIME_FROM + 2 + LINE;
 
-export const timeSpanOf = (item: ScheduleItem) =>
-  `${formatTimeOfDay(item.startTime)} - ${formatTimeOfDay(item.endTime)}`;
-
 const speakersOf = (item: ScheduleItem) =>
   item instanceof Session ? item.speakers.map((speaker) => speaker.name).join(', ') : '';
 
@@ -50,9 +48,14 @@ const speakersOf = (item: ScheduleItem) =>
  * "Title, 9:00 AM - 9:45 AM, Ada Lovelace, Hall A": the title first, as a row's name begins, then
  * what the block shows in its order, so that its visible text stays part of its name.
  */
-export function blockName(item: ScheduleItem, room: string, changed: boolean): string {
+export function blockName(
+  item: ScheduleItem,
+  timeSpan: string,
+  room: string,
+  changed: boolean,
+): string {
   const speakers = speakersOf(item);
-  return [item.title ?? '', changed ? 'Changed' : '', timeSpanOf(item), speakers, room]
+  return [item.title ?? '', changed ? 'Changed' : '', timeSpan, speakers, room]
     .filter((part) => part !== '')
     .join(', ');
 }
@@ -62,6 +65,7 @@ function sameBlock(before: TimetableBlockProps, after: TimetableBlockProps): boo
     before.parent === after.parent &&
     before.status === after.status &&
     before.room === after.room &&
+    before.timeSpan === after.timeSpan &&
     before.changed === after.changed &&
     before.left === after.left &&
     before.top === after.top &&
@@ -80,6 +84,7 @@ export const TimetableBlock = memo(function TimetableBlock({
   item,
   status,
   room,
+  timeSpan,
   changed,
   left,
   top,
@@ -120,7 +125,7 @@ export const TimetableBlock = memo(function TimetableBlock({
       <div
         role="button"
         tabIndex={0}
-        aria-label={blockName(item, room, changed)}
+        aria-label={blockName(item, timeSpan, room, changed)}
         className={className}
         style={{ left, top, width, height }}
         onClick={press}
@@ -144,7 +149,7 @@ export const TimetableBlock = memo(function TimetableBlock({
             <span className={classes.detail}>
               {changed && <span className={classes.changed}>Changed</span>}
               {changed && ' '}
-              {timeSpanOf(item)}
+              {timeSpan}
             </span>
           </>
         )}
