@@ -40,7 +40,7 @@ import classes from './Timetable.module.css';
  * A room's column at least: wide enough for two lines of a usual title, so that landscape shows
  * more of them. A day of few rooms shares the screen's width out among them.
  */
-export const COLUMN_WIDTH = 150;
+const COLUMN_WIDTH = 150;
 const AXIS_WIDTH = 56;
 const HEADER_HEIGHT = 32;
 // Beyond each edge, so that a fling shows no gap: two half hours, and a room.

@@ -7,14 +7,6 @@ import { setSessionFavorite, type ScheduleTileParent } from '../../ui/ScheduleTi
 import { pressOnKeys } from '../../ui/usePressRipple';
 import classes from './Timetable.module.css';
 
-/** Where a block stands on the grid, in pixels. */
-export interface BlockBox {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 export interface TimetableBlockProps {
   readonly parent: ScheduleTileParent;
   readonly item: ScheduleItem;
@@ -48,12 +40,7 @@ const speakersOf = (item: ScheduleItem) =>
  * "Title, 9:00 AM - 9:45 AM, Ada Lovelace, Hall A": the title first, as a row's name begins, then
  * what the block shows in its order, so that its visible text stays part of its name.
  */
-export function blockName(
-  item: ScheduleItem,
-  timeSpan: string,
-  room: string,
-  changed: boolean,
-): string {
+function blockName(item: ScheduleItem, timeSpan: string, room: string, changed: boolean): string {
   const speakers = speakersOf(item);
   return [item.title ?? '', changed ? 'Changed' : '', timeSpan, speakers, room]
     .filter((part) => part !== '')

@@ -154,7 +154,7 @@ export function nowOffset(layout: TimetableLayout, now: ConferenceDateTime): num
 }
 
 /** How far above the line of now the grid opens, so that what just began shows too. */
-export const NOW_MARGIN = SLOT_HEIGHT / 2;
+const NOW_MARGIN = SLOT_HEIGHT / 2;
 
 /** The grid's opening offset: the line of now near the top, else the day's first item at it. */
 export function openingOffset(layout: TimetableLayout, now: ConferenceDateTime): number {
