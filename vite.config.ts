@@ -22,6 +22,8 @@ const chunkGroups = [
     test: /[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]|[\\/]venue[\\/]VenueMap/,
     priority: 2,
   },
+  // The schedule's timetable, apart from the later screens, which a tap on it does not need.
+  { name: 'timetable', test: /[\\/]src[\\/]schedule[\\/]timetable[\\/]/, priority: 2 },
   { name: 'screens', test: /./, priority: 1 },
 ];
 

@@ -54,11 +54,22 @@ function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
+export interface ConferenceShape {
+  /**
+   * Parallel tracks, each its own room; by default as many as fit the sessions into 18 half
+   * hours a day. With fewer, the slots shorten to fit the day from 9 AM to 8 PM.
+   */
+  readonly rooms?: number;
+}
+
 /**
  * 2,000 sessions in parallel tracks over three days starting on `firstDay` (local midnight),
  * three breaks a day, and 200 speakers; each session has one or two speakers.
  */
-export function generateConference(firstDay: Date): GeneratedConference {
+export function generateConference(
+  firstDay: Date,
+  { rooms }: ConferenceShape = {},
+): GeneratedConference {
   const next = seededRandom(2019);
   const days = Array.from({ length: DAY_COUNT }, (_, index) => {
     const day = new Date(firstDay);
@@ -80,11 +91,14 @@ export function generateConference(firstDay: Date): GeneratedConference {
     };
   });
 
-  const tracks = Math.ceil(SESSION_COUNT / (DAY_COUNT * SLOTS_PER_DAY));
+  const tracks = rooms ?? Math.ceil(SESSION_COUNT / (DAY_COUNT * SLOTS_PER_DAY));
+  const slotsPerDay = Math.ceil(SESSION_COUNT / (DAY_COUNT * tracks));
+  const slotMinutes =
+    rooms === undefined ? SLOT_MINUTES : Math.min(SLOT_MINUTES, Math.floor(660 / slotsPerDay));
   const sessions: SessionRecord[] = Array.from({ length: SESSION_COUNT }, (_, index) => {
     const slot = Math.floor(index / tracks);
-    const day = days[Math.floor(slot / SLOTS_PER_DAY)];
-    const start = FIRST_SLOT_MINUTES + (slot % SLOTS_PER_DAY) * SLOT_MINUTES;
+    const day = days[Math.floor(slot / slotsPerDay)];
+    const start = FIRST_SLOT_MINUTES + (slot % slotsPerDay) * slotMinutes;
     const speakerCount = next() < 0.2 ? 2 : 1;
     const id = `session${String(index).padStart(4, '0')}`;
     return {
@@ -95,7 +109,7 @@ export function generateConference(firstDay: Date): GeneratedConference {
       description: capitalised(`${words(next, 60)}.`),
       location: `Room ${(index % tracks) + 1}`,
       start_time: localText(day, start),
-      end_time: localText(day, start + SLOT_MINUTES - 5),
+      end_time: localText(day, start + slotMinutes - 5),
       speakers: Array.from(
         { length: speakerCount },
         () => speakers[Math.floor(next() * SPEAKER_COUNT)].id,

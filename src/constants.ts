@@ -30,3 +30,6 @@ export const ROOM_FILTER_KEY = 'roomFilter';
 
 /** Preference key of the reminders before starred sessions: "off", or the lead in minutes. */
 export const REMINDERS_KEY = 'reminders';
+
+/** Preference key of how the schedule is shown: "list" or "timetable". */
+export const SCHEDULE_LAYOUT_KEY = 'scheduleLayout';

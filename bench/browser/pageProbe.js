@@ -104,6 +104,21 @@
     return null;
   };
 
+  const timetable = () => document.querySelector('section[aria-label="Timetable"]');
+
+  /** The star after the block whose name begins with `title`. */
+  const blockStar = (title) => {
+    const grid = timetable();
+    if (grid === null) return null;
+    for (const block of grid.querySelectorAll('[role="button"]')) {
+      if ((block.getAttribute('aria-label') ?? '').startsWith(`${title}, `)) {
+        const star = block.nextElementSibling;
+        return star !== null && star.tagName === 'BUTTON' ? star : null;
+      }
+    }
+    return null;
+  };
+
   const firstScheduleRow = painted(() => {
     const [row] = scheduleRows();
     return row === undefined ? null : row.textContent;
@@ -223,6 +238,107 @@
         return rows.length > 0 && inRoom ? [lastClick, lastClickHandled] : null;
       }).then(({ at, found, drawnAt }) => ({ tapMs: at - found[0], drawnMs: drawnAt - found[1] }));
     },
+
+    /** From the tap on "Timetable" to the frame whose timetable shows its first blocks. */
+    armTimetableShown: () => {
+      lastClick = null;
+      armed = drawn(() => {
+        if (lastClick === null) return null;
+        const grid = timetable();
+        if (grid === null) return null;
+        const shown = [...grid.querySelectorAll('[role="button"]')].some((block) =>
+          onScreen(block, grid),
+        );
+        return shown ? [lastClick, lastClickHandled] : null;
+      }).then(({ at, found, drawnAt }) => ({ tapMs: at - found[0], drawnMs: drawnAt - found[1] }));
+    },
+
+    /** The titles of the session blocks wholly on screen, which have a star. */
+    blockTitlesOnScreen: () => {
+      const grid = timetable();
+      if (grid === null) return [];
+      const view = grid.getBoundingClientRect();
+      // Below the rooms' row and right of the times, which cover the grid's edges.
+      const inner = {
+        top: view.top + 40,
+        left: view.left + 64,
+        bottom: view.bottom,
+        right: view.right,
+      };
+      return [...grid.querySelectorAll('[role="button"]')]
+        .filter((block) => {
+          const box = block.getBoundingClientRect();
+          const star = block.nextElementSibling;
+          return (
+            star !== null &&
+            star.tagName === 'BUTTON' &&
+            box.top >= inner.top &&
+            box.left >= inner.left &&
+            box.bottom <= inner.bottom &&
+            box.right <= inner.right
+          );
+        })
+        .map((block) => (block.getAttribute('aria-label') ?? '').split(', ')[0]);
+    },
+
+    /** From the tap on a block's star to the frame that shows it filled. */
+    armBlockStarFilled: (title) => {
+      lastClick = null;
+      armed = painted(() => {
+        if (lastClick === null) return null;
+        const star = blockStar(title);
+        return star !== null && isFilled(star) ? lastClick : null;
+      }).then(({ at, found }) => at - found);
+    },
+
+    /** Elements in the whole page. */
+    elementCount: () => document.querySelectorAll('*').length,
+
+    /**
+     * Scrolls the timetable `frames` frames long by `step` pixels a frame along `axis` ("y" down,
+     * "x" across), turning at each end; the frame rate, the longest frame and the most elements
+     * the page held in any of them.
+     */
+    scrollTimetable: (axis, frames, step) =>
+      new Promise((resolve, reject) => {
+        const grid = timetable();
+        if (grid === null) {
+          reject(new Error('no timetable'));
+          return;
+        }
+        const vertical = axis === 'y';
+        const room = vertical
+          ? grid.scrollHeight - grid.clientHeight
+          : grid.scrollWidth - grid.clientWidth;
+        if (room < step * 4) {
+          reject(new Error(`the timetable has only ${room} px to scroll along ${axis}`));
+          return;
+        }
+        let direction = 1;
+        const stamps = [];
+        let mostElements = 0;
+        const frame = (stamp) => {
+          stamps.push(stamp);
+          mostElements = Math.max(mostElements, document.querySelectorAll('*').length);
+          if (stamps.length > frames) {
+            const gaps = stamps.slice(1).map((value, index) => value - stamps[index]);
+            const elapsed = stamps[stamps.length - 1] - stamps[0];
+            resolve({
+              framesPerSecond: (gaps.length / elapsed) * 1000,
+              longestFrame: Math.max(...gaps),
+              frames: gaps.length,
+              mostElements,
+            });
+            return;
+          }
+          const at = vertical ? grid.scrollTop : grid.scrollLeft;
+          if (at + step * direction > room || at + step * direction < 0) direction = -direction;
+          if (vertical) grid.scrollTop = at + step * direction;
+          else grid.scrollLeft = at + step * direction;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
 
     /** Moves the schedule list to its end, away from what is on now. */
     scrollScheduleToEnd: () => {

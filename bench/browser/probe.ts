@@ -6,6 +6,11 @@ export interface ScrollResult {
   readonly frames: number;
 }
 
+export interface TimetableScroll extends ScrollResult {
+  /** The most elements the page held in any frame of the scroll. */
+  readonly mostElements: number;
+}
+
 /** A tap timed from its click's time stamp, and the page's own work from handling it to drawn. */
 export interface TapAndDraw {
   readonly tapMs: number;
@@ -29,6 +34,11 @@ export interface Probe {
   scriptsBy(time: number): { url: string; transferred: number }[];
   scrollSchedule(distance: number, step: number): Promise<ScrollResult>;
   speakerPhotosPainted(): Promise<number>;
+  armTimetableShown(): void;
+  blockTitlesOnScreen(): string[];
+  armBlockStarFilled(title: string): void;
+  elementCount(): number;
+  scrollTimetable(axis: 'x' | 'y', frames: number, step: number): Promise<TimetableScroll>;
 }
 
 type ProbeCall = (...args: never[]) => unknown;

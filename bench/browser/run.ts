@@ -24,6 +24,7 @@ import { writeSpeakerPhotos } from './photos';
 import { startAgain, type StartAgain, type StartAgainPlan } from './startAgainRuns';
 import { visitSchedule, type ScheduleVisit, type SeededData, type VisitPlan } from './scheduleRuns';
 import { visitSpeakers } from './speakerRuns';
+import { visitTimetable, type TimetableVisit } from './timetableRuns';
 import {
   atLeast,
   atMost,
@@ -64,6 +65,7 @@ type Group =
   | 'slowLink'
   | 'startAgain'
   | 'speakers'
+  | 'timetable'
   | 'demo'
   | 'lighthouse';
 const only = process.env.BENCH_ONLY?.split(',').filter((name) => name !== '');
@@ -379,6 +381,95 @@ async function speakerFigures(
   };
 }
 
+// The timetable's conference: as many sessions, in fewer rooms, each with more of them a day.
+const TIMETABLE_ROOMS = 20;
+const UNDER_600: Goal = {
+  text: '< 600 elements in every run',
+  met: (summary) => summary.max < 600,
+};
+const TIMETABLE_NOTE = `2,000 sessions in ${TIMETABLE_ROOMS} rooms over three days`;
+
+async function timetableFigures(browser: Browser, url: string): Promise<Record<string, Figure>> {
+  const normal = await repeat('timetable at 1× CPU', () =>
+    visitTimetable(browser, url, { cpuSlowdown: 1, scroll: false }),
+  );
+  const slow = await repeat('timetable at 4× CPU', () =>
+    visitTimetable(browser, url, { cpuSlowdown: 4, scroll: true }),
+  );
+  const shown = (runs: TimetableVisit[], part: 'tapMs' | 'drawnMs') =>
+    runs.map((visit) => visit.shown[part]);
+  const stars = (runs: TimetableVisit[], key: 'rowStarMs' | 'blockStarMs') =>
+    runs.map((visit) => visit[key]);
+  const scrolls = (key: 'down' | 'across') => defined(slow.map((visit) => visit[key]));
+  const tapNote = `${TIMETABLE_NOTE}; the list on screen, "Timetable" tapped, to the frame after the one showing the grid's blocks${TAP_NOTE}`;
+  const scrollNote = (way: string) =>
+    `${TIMETABLE_NOTE}; ${way}, 100 px a frame for 300 frames, turning at each end`;
+  return {
+    timetableTapToGrid1x: figure(shown(normal, 'tapMs'), 'ms', atMost(100, 'ms'), tapNote),
+    timetableTapToGrid4x: figure(shown(slow, 'tapMs'), 'ms', atMost(300, 'ms'), tapNote),
+    timetableHandledToDrawn1x: figure(shown(normal, 'drawnMs'), 'ms', forInformation, tapNote),
+    timetableHandledToDrawn4x: figure(shown(slow, 'drawnMs'), 'ms', forInformation, tapNote),
+    timetableScrollDown4xFramesPerSecond: figure(
+      scrolls('down').map((scroll) => scroll.framesPerSecond),
+      'fps',
+      atLeast(55, 'fps'),
+      scrollNote('down and up'),
+    ),
+    timetableScrollDown4xLongestFrame: figure(
+      scrolls('down').map((scroll) => scroll.longestFrame),
+      'ms',
+      everyRunAtMost(50, 'ms'),
+    ),
+    timetableScrollAcross4xFramesPerSecond: figure(
+      scrolls('across').map((scroll) => scroll.framesPerSecond),
+      'fps',
+      atLeast(55, 'fps'),
+      scrollNote('across the rooms and back'),
+    ),
+    timetableScrollAcross4xLongestFrame: figure(
+      scrolls('across').map((scroll) => scroll.longestFrame),
+      'ms',
+      everyRunAtMost(50, 'ms'),
+    ),
+    timetableElements: figure(
+      [...normal, ...slow].map((visit) => visit.elements),
+      'elements',
+      UNDER_600,
+      `${TIMETABLE_NOTE}; in the whole page, once the grid has settled`,
+    ),
+    timetableElementsScrolling: figure(
+      [...scrolls('down'), ...scrolls('across')].map((scroll) => scroll.mostElements),
+      'elements',
+      UNDER_600,
+      'the most in any frame of the scrolls',
+    ),
+    timetableStarTapToFilled1x: figure(
+      stars(normal, 'blockStarMs'),
+      'ms',
+      atMost(50, 'ms'),
+      "a block's star, as starTapToFilled",
+    ),
+    timetableStarTapToFilled4x: figure(
+      stars(slow, 'blockStarMs'),
+      'ms',
+      atMost(150, 'ms'),
+      "a block's star, as starTapToFilled",
+    ),
+    timetableRowStarTapToFilled1x: figure(
+      stars(normal, 'rowStarMs'),
+      'ms',
+      forInformation,
+      "a row's star on the same data, the same visits",
+    ),
+    timetableRowStarTapToFilled4x: figure(
+      stars(slow, 'rowStarMs'),
+      'ms',
+      forInformation,
+      "a row's star on the same data, the same visits",
+    ),
+  };
+}
+
 async function firstLoadFigure(browser: Browser, url: string, build: AppBuild) {
   const loads = await repeat('first load on the demo data', async () => {
     const visit = await visitSchedule(browser, url, { cpuSlowdown: 1 });
@@ -486,6 +577,10 @@ async function measure(cleanUp: (step: () => Promise<unknown>) => void) {
   if (wanted('startAgain')) Object.assign(figures, await startAgainFigures(browser, app.url));
   if (wanted('speakers')) {
     Object.assign(figures, await speakerFigures(browser, app.url, conference));
+  }
+  if (wanted('timetable')) {
+    await database.seed(generateConference(localMidnight(), { rooms: TIMETABLE_ROOMS }).content);
+    Object.assign(figures, await timetableFigures(browser, app.url));
   }
   if (wanted('demo') || wanted('lighthouse')) {
     await database.put(EVENT_PATH, await demoConference());

@@ -47,7 +47,7 @@ export interface SeededData {
   readonly room?: string;
 }
 
-const settle = (page: Page) => page.waitForTimeout(500);
+export const settle = (page: Page) => page.waitForTimeout(500);
 
 async function heapAfterLoad(run: Run): Promise<number> {
   await run.cdp.send('HeapProfiler.collectGarbage');
@@ -59,7 +59,7 @@ async function heapAfterLoad(run: Run): Promise<number> {
 const TAP_CONTACT_MS = 80;
 
 /** A real tap in the middle of `target`, down then up a moment later, after `arm`. */
-async function tap(run: Run, target: Locator, arm: () => Promise<void>): Promise<void> {
+export async function tap(run: Run, target: Locator, arm: () => Promise<void>): Promise<void> {
   const { page, cdp } = run;
   const box = await target.boundingBox();
   if (box === null) throw new Error(`${target.toString()} is not on screen`);
@@ -72,7 +72,7 @@ async function tap(run: Run, target: Locator, arm: () => Promise<void>): Promise
 }
 
 /** From the finger leaving the star (the click's own time stamp) to the frame with it filled. */
-async function tapStar(run: Run, title: string): Promise<number> {
+export async function tapStar(run: Run, title: string): Promise<number> {
   const { page } = run;
   const row = page
     .getByRole('region', { name: 'Schedule' })
@@ -137,7 +137,10 @@ async function search(page: Page, title: string): Promise<number> {
   return (await probe(page, 'armed')) - SEARCH_PAUSE_MS;
 }
 
-function pickSession(titles: string[], known: (title: string) => boolean = () => true): string {
+export function pickSession(
+  titles: string[],
+  known: (title: string) => boolean = () => true,
+): string {
   const title = titles.find(known);
   if (title === undefined) throw new Error('no session row with a star is on screen');
   return title;

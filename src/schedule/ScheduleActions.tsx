@@ -5,10 +5,14 @@ import FilterAltIcon from '@mui/icons-material/FilterAlt';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import StarIcon from '@mui/icons-material/Star';
 import StarBorderIcon from '@mui/icons-material/StarBorder';
+import ViewListIcon from '@mui/icons-material/ViewList';
+import ViewWeekIcon from '@mui/icons-material/ViewWeek';
 import type { Session } from '../model/scheduleItem';
 import { AppBarActions } from '../navigation/appBarSlot';
 import { SearchAction } from '../ui/SearchAction';
 import type { Search } from '../ui/useSearch';
+import type { ScheduleLayout } from './timetable/useScheduleLayout';
+import { loadTimetable } from './timetable/loadTimetable';
 
 // The menu and the calendar writer behind it load when the menu is first opened.
 const ScheduleMenu = lazy(() =>
@@ -29,6 +33,9 @@ export interface ScheduleActionsProps {
   readonly roomsFiltered: boolean;
   /** Opens the choice of rooms; undefined while the schedule loads. */
   readonly onRooms: (() => void) | undefined;
+  /** How the programme is shown, switched between the list and the timetable. */
+  readonly layout: ScheduleLayout;
+  readonly setLayout: (layout: ScheduleLayout) => void;
 }
 
 // Apart, so that a new star, which redraws the bar's actions, leaves this button as it is.
@@ -50,6 +57,8 @@ export function ScheduleActions({
   onNow,
   roomsFiltered,
   onRooms,
+  layout,
+  setLayout,
 }: ScheduleActionsProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [menuUsed, setMenuUsed] = useState(false);
@@ -68,6 +77,18 @@ export function ScheduleActions({
               <FilterAltIcon />
             </IconButton>
           )}
+          <IconButton
+            color="inherit"
+            aria-label={layout === 'list' ? 'Timetable' : 'List'}
+            onPointerDown={() => {
+              if (layout === 'list') void loadTimetable().catch(() => undefined);
+            }}
+            onClick={() => {
+              setLayout(layout === 'list' ? 'timetable' : 'list');
+            }}
+          >
+            {layout === 'list' ? <ViewWeekIcon /> : <ViewListIcon />}
+          </IconButton>
           <IconButton
             color="inherit"
             aria-label="Show only favorites"

@@ -28,6 +28,8 @@ import { useProgramme, useSchedule, type Programme } from './useSchedule';
 import { NoticeSnackbar } from './NoticeSnackbar';
 import { readSeen, useFavoriteChanges } from './useFavoriteChanges';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
+import { useScheduleLayout, type ScheduleLayout } from './timetable/useScheduleLayout';
+import { useTimetableModule } from './timetable/loadTimetable';
 
 // The dialog loads when it is first opened.
 const RoomsDialog = lazy(() =>
@@ -48,6 +50,8 @@ interface ScheduleContentProps {
   readonly setFavoritesOnly: (value: boolean) => void;
   readonly roomFilter: { readonly value: readonly string[]; readonly set: RoomFilter['set'] };
   readonly search: Search;
+  readonly layout: ScheduleLayout;
+  readonly setLayout: (layout: ScheduleLayout) => void;
 }
 
 /**
@@ -91,6 +95,8 @@ function ScheduleContent({
   setFavoritesOnly,
   roomFilter,
   search,
+  layout,
+  setLayout,
 }: ScheduleContentProps) {
   const [tracker] = useState(() => new OffsetTracker());
   const [places] = useState(() => new Map<string, number>());
@@ -147,11 +153,31 @@ function ScheduleContent({
   }, []);
   const [sessionsNode, , favoritesNode] = sources;
   const [notice, dismissNotice] = useFavoriteChanges(sessionsNode, favoritesNode);
+  const timetableShown = layout === 'timetable' && query === undefined;
+  // Its code loads when it is first shown.
+  const timetable = useTimetableModule(timetableShown);
 
   let body;
   if (schedule.status === 'error') body = <LoadError text="Unable to load sessions" />;
   else if (shown === undefined) body = <CenteredProgress />;
-  else {
+  else if (timetableShown) {
+    // A search shows its results as a list; ending it brings the timetable back where it was.
+    body =
+      timetable === undefined ? (
+        <CenteredProgress />
+      ) : (
+        <timetable.Timetable
+          items={shown}
+          eventDates={eventDates}
+          now={now}
+          parent={parent}
+          storageKey={storageKey}
+          places={places}
+          emptyDay={view.emptyDay}
+          control={listControl}
+        />
+      );
+  } else {
     body = (
       <ScheduleList
         key={view.key}
@@ -178,6 +204,8 @@ function ScheduleContent({
         onNow={nowShown ? showNow : undefined}
         roomsFiltered={chosenRooms.length > 0}
         onRooms={items === undefined ? undefined : openRooms}
+        layout={layout}
+        setLayout={setLayout}
       />
       {body}
       {roomsUsed && rooms !== undefined && (
@@ -219,6 +247,7 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
   const favoritesOnly = useFavoritesOnly();
   const roomFilter = useRoomFilter();
   const search = useSearch();
+  const layout = useScheduleLayout();
   useEffect(() => {
     void readSeen();
   }, []);
@@ -240,7 +269,8 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
       {parent === null ||
       eventDates.length === 0 ||
       favoritesOnly.value === undefined ||
-      roomFilter.value === undefined ? (
+      roomFilter.value === undefined ||
+      layout.value === undefined ? (
         <>
           <CenteredProgress />
           <FreshnessStatus subject="schedule" sources={STARTING} />
@@ -257,6 +287,8 @@ export function ScheduleView({ storageKey }: { storageKey: string }) {
           setFavoritesOnly={favoritesOnly.set}
           roomFilter={{ value: roomFilter.value, set: roomFilter.set }}
           search={search}
+          layout={layout.value}
+          setLayout={layout.set}
         />
       )}
     </Box>

@@ -30,7 +30,7 @@ export const ROW_HEIGHT = 72;
 const TILE_STYLE = { height: ROW_HEIGHT };
 
 /** The star never changes by itself: it shows what the favourites node last delivered. */
-function setSessionFavorite(favorites: FavoritesRef, session: Session): void {
+export function setSessionFavorite(favorites: FavoritesRef, session: Session): void {
   if (session.id === undefined) return;
   try {
     if (session.isFavorite) favorites.unmark(session.id);
