@@ -7,6 +7,7 @@ import { StarBorderIcon, StarIcon } from './rowIcons';
 import { pressOnKeys, usePressRipple } from './usePressRipple';
 import { sameRecord } from '../model/sameRecord';
 import classes from './ScheduleTile.module.css';
+import { ROW_HEIGHT } from './rowHeight';
 
 /** What a row needs of the schedule screen. */
 export interface ScheduleTileParent {
@@ -23,9 +24,6 @@ export interface ScheduleTileProps {
   /** A starred session that moved since the attendee last opened it. */
   readonly changed: boolean;
 }
-
-/** A schedule row's height: the schedule's scroll offsets rest on it. */
-export const ROW_HEIGHT = 72;
 
 const TILE_STYLE = { height: ROW_HEIGHT };
 
