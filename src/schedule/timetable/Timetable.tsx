@@ -59,12 +59,49 @@ function Chevron({ path }: { path: string }) {
   );
 }
 
+interface DayBarProps {
+  readonly date: ConferenceDateTime;
+  readonly day: number;
+  readonly days: number;
+  readonly onChange: (day: number) => void;
+}
+
+/** The day's date between the ways to the others; apart, so that a scroll leaves it alone. */
+const DayBar = memo(function DayBar({ date, day, days, onChange }: DayBarProps) {
+  return (
+    <div className={classes.day}>
+      <IconButton
+        aria-label="Previous day"
+        disabled={day === 0}
+        onClick={() => {
+          onChange(day - 1);
+        }}
+      >
+        <Chevron path={PREVIOUS} />
+      </IconButton>
+      <Typography variant={textStyle.title} component="h2" className={classes.dayTitle}>
+        {formatDayHeader(date)}
+      </Typography>
+      <IconButton
+        aria-label="Next day"
+        disabled={day === days - 1}
+        onClick={() => {
+          onChange(day + 1);
+        }}
+      >
+        <Chevron path={NEXT} />
+      </IconButton>
+    </div>
+  );
+});
+
 interface ColumnBlocksProps {
   readonly blocks: readonly TimetableBlockLayout[];
   readonly room: string;
   readonly width: number;
   /** The column's left edge on the grid. */
   readonly left: number;
+  readonly height: number;
   /** The part of the grid that is built, from its top, in whole half hours. */
   readonly bandTop: number;
   readonly bandBottom: number;
@@ -76,13 +113,15 @@ interface ColumnBlocksProps {
 
 /**
  * One room's blocks in the part of the grid that is built. Apart, so that a scroll across the
- * rooms leaves the columns already built alone, and one down redraws them only at a half hour.
+ * rooms leaves the columns already built alone, and one down redraws them only at a half hour;
+ * in an element of their own, so that a room coming in or going is one subtree for the browser.
  */
 const ColumnBlocks = memo(function ColumnBlocks({
   blocks,
   room,
   width,
   left,
+  height,
   bandTop,
   bandBottom,
   now,
@@ -90,24 +129,28 @@ const ColumnBlocks = memo(function ColumnBlocks({
   changedFavorites,
   timeOfDay,
 }: ColumnBlocksProps) {
-  return blocksWithin(blocks, bandTop, bandBottom).map((block) => {
-    const laneWidth = width / block.lanes;
-    return (
-      <TimetableBlock
-        key={`${block.item.id ?? ''}:${block.top}:${block.lane}`}
-        parent={parent}
-        item={block.item}
-        status={block.item.computeEventStatus(now)}
-        room={room}
-        timeSpan={`${timeOfDay(block.item.startTime)} - ${timeOfDay(block.item.endTime)}`}
-        changed={block.item.id !== undefined && changedFavorites.has(block.item.id)}
-        left={left + block.lane * laneWidth + BLOCK_GAP}
-        top={block.top + 1}
-        width={laneWidth - 2 * BLOCK_GAP}
-        height={block.height - BLOCK_GAP}
-      />
-    );
-  });
+  return (
+    <div className={classes.column} style={{ left, width, height }}>
+      {blocksWithin(blocks, bandTop, bandBottom).map((block) => {
+        const laneWidth = width / block.lanes;
+        return (
+          <TimetableBlock
+            key={`${block.item.id ?? ''}:${block.top}:${block.lane}`}
+            parent={parent}
+            item={block.item}
+            status={block.item.computeEventStatus(now)}
+            room={room}
+            timeSpan={`${timeOfDay(block.item.startTime)} - ${timeOfDay(block.item.endTime)}`}
+            changed={block.item.id !== undefined && changedFavorites.has(block.item.id)}
+            left={block.lane * laneWidth + BLOCK_GAP}
+            top={block.top + 1}
+            width={laneWidth - 2 * BLOCK_GAP}
+            height={block.height - BLOCK_GAP}
+          />
+        );
+      })}
+    </div>
+  );
 });
 
 /** Prints times of day for one layout, each once. */
@@ -291,13 +334,16 @@ export function Timetable({
     },
     [items, eventDates],
   );
-  const changeDay = (next: number) => {
-    // Another day is a move of the attendee's: it is kept as a scroll is.
-    const target = goTo(next, now);
-    scrollPositions.set(keys.day, target.day);
-    scrollPositions.set(keys.x, target.x);
-    scrollPositions.set(keys.y, target.y);
-  };
+  const changeDay = useCallback(
+    (next: number) => {
+      // Another day is a move of the attendee's: it is kept as a scroll is.
+      const target = goTo(next, now);
+      scrollPositions.set(keys.day, target.day);
+      scrollPositions.set(keys.x, target.x);
+      scrollPositions.set(keys.y, target.y);
+    },
+    [goTo, now, scrollPositions, keys],
+  );
 
   useImperativeHandle(
     control,
@@ -320,33 +366,10 @@ export function Timetable({
   const bandBottom =
     visibleRows.length === 0 ? 0 : visibleRows[visibleRows.length - 1].end - HEADER_HEIGHT;
   const visibleColumns = rooms.getVirtualItems();
-  const date = eventDates[day];
 
   return (
     <>
-      <div className={classes.day}>
-        <IconButton
-          aria-label="Previous day"
-          disabled={day === 0}
-          onClick={() => {
-            changeDay(day - 1);
-          }}
-        >
-          <Chevron path={PREVIOUS} />
-        </IconButton>
-        <Typography variant={textStyle.title} component="h2" className={classes.dayTitle}>
-          {formatDayHeader(date)}
-        </Typography>
-        <IconButton
-          aria-label="Next day"
-          disabled={day === eventDates.length - 1}
-          onClick={() => {
-            changeDay(day + 1);
-          }}
-        >
-          <Chevron path={NEXT} />
-        </IconButton>
-      </div>
+      <DayBar date={eventDates[day]} day={day} days={eventDates.length} onChange={changeDay} />
       <section ref={scrollRef} aria-label="Timetable" className={classes.scroller}>
         {columns.length === 0 ? (
           <Typography variant="body2" className={classes.empty} sx={{ color: 'text.secondary' }}>
@@ -396,6 +419,7 @@ export function Timetable({
                   room={columns[column.index].name}
                   width={columnWidth}
                   left={column.start - AXIS_WIDTH}
+                  height={layout.height}
                   bandTop={bandTop}
                   bandBottom={bandBottom}
                   now={now}
