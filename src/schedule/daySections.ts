@@ -1,7 +1,7 @@
 import { dayItems } from '../model/conferenceDay';
 import { isBefore, type ConferenceDateTime } from '../model/dateTime';
 import type { ScheduleItem } from '../model/scheduleItem';
-import { ROW_HEIGHT } from '../ui/rowHeight';
+import { ROW_HEIGHT } from '../model/rowHeight';
 import type { OffsetTracker } from './offsetTracker';
 
 export const HEADER_HEIGHT = 48;

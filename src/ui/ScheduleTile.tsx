@@ -7,7 +7,7 @@ import { StarBorderIcon, StarIcon } from './rowIcons';
 import { pressOnKeys, usePressRipple } from './usePressRipple';
 import { sameRecord } from '../model/sameRecord';
 import classes from './ScheduleTile.module.css';
-import { ROW_HEIGHT } from './rowHeight';
+import { ROW_HEIGHT } from '../model/rowHeight';
 
 /** What a row needs of the schedule screen. */
 export interface ScheduleTileParent {
