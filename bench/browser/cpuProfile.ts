@@ -126,11 +126,11 @@ export async function summariseProfile(
     .sort(([, a], [, b]) => b - a)
     .slice(0, topCount)
     .map(([name, ms]) => ({ name, ms: round(ms) }));
-  const slices: Map<string, number>[] = [];
+  const slices: (Map<string, number> | undefined)[] = [];
   profile.samples.forEach((id, index) => {
     const slice = Math.floor(sampleAt[index] / sliceMs);
-    slices[slice] ??= new Map();
-    add(slices[slice], groupOf.get(id) ?? '?', (profile.timeDeltas[index] ?? 0) / 1000);
+    const totals = (slices[slice] ??= new Map());
+    add(totals, groupOf.get(id) ?? '?', (profile.timeDeltas[index] ?? 0) / 1000);
   });
   const timeline = Array.from(slices, (totals, index) => {
     const top = [...(totals ?? new Map<string, number>())].sort(([, a], [, b]) => b - a);
