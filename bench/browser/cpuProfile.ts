@@ -129,7 +129,7 @@ export async function summariseProfile(
   const slices: (Map<string, number> | undefined)[] = [];
   profile.samples.forEach((id, index) => {
     const slice = Math.floor(sampleAt[index] / sliceMs);
-    const totals = (slices[slice] ??= new Map());
+    const totals = (slices[slice] ??= new Map<string, number>());
     add(totals, groupOf.get(id) ?? '?', (profile.timeDeltas[index] ?? 0) / 1000);
   });
   const timeline = Array.from(slices, (totals, index) => {
