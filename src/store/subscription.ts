@@ -1,5 +1,5 @@
 import { onValue, type DatabaseReference } from 'firebase/database';
-import { inNextTask } from '../platform/idle';
+import { inNextTask, whenIdleWithin } from '../platform/idle';
 import { confirmation, noteCopyConfirmed } from './connection';
 import { awaitFirstAnswer } from './firstAnswers';
 import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
@@ -17,6 +17,9 @@ export interface ValueOrigin {
   readonly confirmedAt: number;
 }
 
+// A page still busy drawing after this long gets its live values anyway.
+const LIVE_AFTER_COPY_MS = 1000;
+
 /** Receives every whole value of one node, and errors on the same channel. */
 export interface ValueListener {
   next(value: unknown, origin: ValueOrigin): void;
@@ -29,13 +32,14 @@ export type Subscribe = (listener: ValueListener) => Unsubscribe;
 
 /**
  * The node's kept copy first, when there is one and the database has not answered yet, then its
- * live values, each kept as the new copy. The live subscription opens at once: reading the copy
- * never holds it back, and a live value or error that comes first makes the copy moot. While the
- * copy is shown, the attendee's unacknowledged writes beneath the node are shown in it, as the
- * database client does with live values. `path` names the node below the event node;
- * `onlyOnce` ends after the first live event. The live subscription opens in a task of its own:
- * the first one sets up the database client, which would otherwise lengthen the task that drew
- * the screen asking for it.
+ * live values, each kept as the new copy. Without a copy the live subscription opens as soon as
+ * the device has been asked, in a task of its own (the first one sets up the database client,
+ * which would otherwise lengthen the task that drew the screen asking for it); with one, it
+ * opens once the page has drawn the copy and is idle, so that setting up the client and taking
+ * its first values do not hold back the screen the copy makes. A live value or error makes the
+ * copy moot. While the copy is shown, the attendee's unacknowledged writes beneath the node are
+ * shown in it, as the database client does with live values. `path` names the node below the
+ * event node; `onlyOnce` ends after the first live event.
  */
 export function subscribeKept(
   path: string,
@@ -47,7 +51,7 @@ export function subscribeKept(
   let open = true;
   const firstAnswer = awaitFirstAnswer();
   let unsubscribe: Unsubscribe = () => undefined;
-  const cancelOpening = inNextTask(() => {
+  const openLive = () => {
     unsubscribe = onValue(
       node(),
       (snapshot) => {
@@ -65,7 +69,7 @@ export function subscribeKept(
       },
       { onlyOnce },
     );
-  });
+  };
   const segments = path.split('/');
   let copy: KeptCopy | undefined;
   const showCopy = () => {
@@ -76,11 +80,20 @@ export function subscribeKept(
   const stopFollowingWrites = onPendingWritesChange((write) => {
     if (writesBelow(segments, write)) showCopy();
   });
-  void Promise.all([readCopy(path), loadOutbox()]).then(([kept]) => {
-    if (kept === undefined) return;
+  let cancelOpening: () => void = () => undefined;
+  const copyRead = Promise.all([readCopy(path), loadOutbox()]).then(([kept]) => {
+    if (kept === undefined) return false;
     noteCopyConfirmed(path, kept.confirmedAt);
     copy = kept;
     showCopy();
+    return true;
+  });
+  cancelOpening = inNextTask(() => {
+    void copyRead.then((shown) => {
+      if (!open) return;
+      if (shown) cancelOpening = whenIdleWithin(LIVE_AFTER_COPY_MS, openLive);
+      else openLive();
+    });
   });
   return () => {
     open = false;
