@@ -40,8 +40,12 @@ async function main(): Promise<void> {
   const cleanUp: (() => Promise<unknown>)[] = [];
   const runs: { firstRowMs: number; summary: ProfileSummary }[] = [];
   try {
-    const outDir = await mkdtemp(join(tmpdir(), 'tolvenar-profile-dist-'));
-    cleanUp.push(() => rm(outDir, { recursive: true, force: true }));
+    // Kept beside the profiles, whose positions its source maps resolve.
+    const outDir =
+      PROFILE_DIR === undefined
+        ? await mkdtemp(join(tmpdir(), 'tolvenar-profile-dist-'))
+        : join(PROFILE_DIR, 'dist');
+    if (PROFILE_DIR === undefined) cleanUp.push(() => rm(outDir, { recursive: true, force: true }));
     log(`building the app with source maps into ${outDir}`);
     await buildApp(ROOT, outDir, true);
     const backend = await startBackend({
