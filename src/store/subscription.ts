@@ -33,11 +33,11 @@ export type Subscribe = (listener: ValueListener) => Unsubscribe;
 /**
  * The node's kept copy first, when there is one and the database has not answered yet, then its
  * live values, each kept as the new copy. Without a copy the live subscription opens as soon as
- * the device has been asked, in a task of its own (the first one sets up the database client,
- * which would otherwise lengthen the task that drew the screen asking for it); with one, it
- * opens once the page has drawn the copy and is idle, so that setting up the client and taking
- * its first values do not hold back the screen the copy makes. A live value or error makes the
- * copy moot. While the copy is shown, the attendee's unacknowledged writes beneath the node are
+ * the device has said so, never in the task that asked (the first one sets up the database
+ * client, which would otherwise lengthen the task that drew the screen asking for it); else it
+ * opens once the page is idle, so that setting up the client and taking its first values do not
+ * hold back the screen the copy makes, and a read of the copy that is slow to settle holds it
+ * back no longer than that. A live value or error makes the copy moot. While the copy is shown, the attendee's unacknowledged writes beneath the node are
  * shown in it, as the database client does with live values. `path` names the node below the
  * event node; `onlyOnce` ends after the first live event.
  */
@@ -51,7 +51,9 @@ export function subscribeKept(
   let open = true;
   const firstAnswer = awaitFirstAnswer();
   let unsubscribe: Unsubscribe = () => undefined;
+  let opened = false;
   const openLive = () => {
+    opened = true;
     unsubscribe = onValue(
       node(),
       (snapshot) => {
@@ -80,20 +82,28 @@ export function subscribeKept(
   const stopFollowingWrites = onPendingWritesChange((write) => {
     if (writesBelow(segments, write)) showCopy();
   });
+  // Whether the device had a copy, once its read has settled.
+  let copyFound: boolean | undefined;
   let cancelOpening: () => void = () => undefined;
-  const copyRead = Promise.all([readCopy(path), loadOutbox()]).then(([kept]) => {
-    if (kept === undefined) return false;
+  const openLiveNow = () => {
+    cancelOpening();
+    cancelOpening = () => undefined;
+    if (open && !opened) openLive();
+  };
+  void Promise.all([readCopy(path), loadOutbox()]).then(([kept]) => {
+    copyFound = kept !== undefined;
+    if (kept === undefined) {
+      openLiveNow();
+      return;
+    }
     noteCopyConfirmed(path, kept.confirmedAt);
     copy = kept;
     showCopy();
-    return true;
   });
   cancelOpening = inNextTask(() => {
-    void copyRead.then((shown) => {
-      if (!open) return;
-      if (shown) cancelOpening = whenIdleWithin(LIVE_AFTER_COPY_MS, openLive);
-      else openLive();
-    });
+    if (copyFound === false) openLiveNow();
+    // A read that is slow to settle holds nothing back: the page is idle all the same.
+    else cancelOpening = whenIdleWithin(LIVE_AFTER_COPY_MS, openLiveNow);
   });
   return () => {
     open = false;
