@@ -1,5 +1,6 @@
 import { onValue, type DatabaseReference } from 'firebase/database';
 import { inNextTask, whenIdleWithin } from '../platform/idle';
+import { servedByWorker } from '../platform/serviceWorker';
 import { confirmation, noteCopyConfirmed } from './connection';
 import { awaitFirstAnswer } from './firstAnswers';
 import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
@@ -32,12 +33,13 @@ export type Subscribe = (listener: ValueListener) => Unsubscribe;
 
 /**
  * The node's kept copy first, when there is one and the database has not answered yet, then its
- * live values, each kept as the new copy. Without a copy the live subscription opens as soon as
- * the device has said so, never in the task that asked (the first one sets up the database
- * client, which would otherwise lengthen the task that drew the screen asking for it); else it
- * opens once the page is idle, so that setting up the client and taking its first values do not
- * hold back the screen the copy makes, and a read of the copy that is slow to settle holds it
- * back no longer than that. A live value or error makes the copy moot. While the copy is shown, the attendee's unacknowledged writes beneath the node are
+ * live values, each kept as the new copy. Without a copy (the device says so, or the page is a
+ * first visit that the service worker did not answer) the live subscription opens at once, but
+ * never in the task that asked: the first one sets up the database client, which would otherwise
+ * lengthen the task that drew the screen asking for it. Else it opens once the page is idle, so
+ * that setting up the client and taking its first values do not hold back the screen the copy
+ * makes, and a read of the copy that is slow to settle holds it back no longer than that. A live
+ * value or error makes the copy moot. While the copy is shown, the attendee's unacknowledged writes beneath the node are
  * shown in it, as the database client does with live values. `path` names the node below the
  * event node; `onlyOnce` ends after the first live event.
  */
@@ -101,7 +103,9 @@ export function subscribeKept(
     showCopy();
   });
   cancelOpening = inNextTask(() => {
-    if (copyFound === false) openLiveNow();
+    // A first visit has no copies: there the live values are what the attendee waits for, and
+    // on a slow link every moment counts before the worker's downloads share it.
+    if (copyFound === false || (copyFound === undefined && !servedByWorker())) openLiveNow();
     // A read that is slow to settle holds nothing back: the page is idle all the same.
     else cancelOpening = whenIdleWithin(LIVE_AFTER_COPY_MS, openLiveNow);
   });
