@@ -41,8 +41,7 @@ function preloadStartChunk(): Plugin {
           .map((chunk) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` },
-            // Ahead of the style sheet, which would hold an inline script back until it had loaded.
-            injectTo: 'head-prepend' as const,
+            injectTo: 'head' as const,
           })),
     },
   };
@@ -80,8 +79,9 @@ function preloadNormalFont(): Plugin {
   Object.assign(font, { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', href: ${href} });
   document.head.append(font);
 }`,
-            // Ahead of the style sheet, which would hold an inline script back until it had loaded.
-            injectTo: 'head-prepend' as const,
+            // After the document's own content: an inline script ahead of it, or of the style
+            // sheet, held a first visit over a slow link back by a round trip.
+            injectTo: 'body' as const,
           },
         ];
       },
