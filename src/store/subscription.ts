@@ -1,7 +1,7 @@
 import { onValue, type DatabaseReference } from 'firebase/database';
 import { inNextTask, whenIdleWithin } from '../platform/idle';
 import { servedByWorker } from '../platform/serviceWorker';
-import { confirmation, noteCopyConfirmed } from './connection';
+import { confirmation, noteCopyConfirmed, watchLink } from './connection';
 import { awaitFirstAnswer } from './firstAnswers';
 import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
 import { loadOutbox, onPendingWritesChange, pendingWrites } from './outbox';
@@ -49,6 +49,7 @@ export function subscribeKept(
   listener: ValueListener,
   onlyOnce = false,
 ): Unsubscribe {
+  watchLink();
   let answered = false;
   let open = true;
   const firstAnswer = awaitFirstAnswer();
