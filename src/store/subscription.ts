@@ -39,9 +39,9 @@ export type Subscribe = (listener: ValueListener) => Unsubscribe;
  * lengthen the task that drew the screen asking for it. Else it opens once the page is idle, so
  * that setting up the client and taking its first values do not hold back the screen the copy
  * makes, and a read of the copy that is slow to settle holds it back no longer than that. A live
- * value or error makes the copy moot. While the copy is shown, the attendee's unacknowledged writes beneath the node are
- * shown in it, as the database client does with live values. `path` names the node below the
- * event node; `onlyOnce` ends after the first live event.
+ * value or error makes the copy moot. While the copy is shown, the attendee's unacknowledged
+ * writes beneath the node are shown in it, as the database client does with live values. `path`
+ * names the node below the event node; `onlyOnce` ends after the first live event.
  */
 export function subscribeKept(
   path: string,
