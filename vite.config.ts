@@ -49,6 +49,48 @@ function preloadStartChunk(): Plugin {
   };
 }
 
+// The face of the rows' text; the app bar's title, drawn by the page before the code runs, asks
+// for the medium one itself.
+const NORMAL_FONT = /roboto-latin-400-normal-[\w-]+\.woff2$/;
+
+/**
+ * On a start the service worker answers, the rows' font is asked for with the page instead of
+ * when text is first drawn, so the first rows are drawn in it and not again after a fallback
+ * face. A first visit leaves the link to the code: there the font would only slow it down.
+ */
+function preloadNormalFont(): Plugin {
+  let base = '/';
+  return {
+    name: 'tolvenar:preload-normal-font',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) => {
+        const font = Object.values(bundle ?? {}).find(
+          (output) => output.type === 'asset' && NORMAL_FONT.test(output.fileName),
+        );
+        if (font === undefined) return [];
+        const href = JSON.stringify(`${base}${font.fileName}`);
+        return [
+          {
+            tag: 'script',
+            children: `if (navigator.serviceWorker && navigator.serviceWorker.controller) {
+  const font = document.createElement('link');
+  Object.assign(font, { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', href: ${href} });
+  document.head.append(font);
+}`,
+            // After the document's own content: an inline script ahead of it, or of the style
+            // sheet, held a first visit over a slow link back by a round trip.
+            injectTo: 'body' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** The app build's log level, which the worker's build of its own does not inherit. */
 let logLevel: LogLevel | undefined;
 
@@ -56,6 +98,7 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartChunk(),
+    preloadNormalFont(),
     {
       name: 'tolvenar:worker-log-level',
       configResolved(config) {

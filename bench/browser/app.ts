@@ -17,10 +17,14 @@ export interface AppBuild {
   readonly chunks: ReadonlyMap<string, BuiltChunk>;
 }
 
-/** A production build of the app in a folder of its own. */
-export async function buildApp(root: string, outDir: string): Promise<AppBuild> {
+/** A production build of the app in a folder of its own, with source maps when asked. */
+export async function buildApp(root: string, outDir: string, sourcemap = false): Promise<AppBuild> {
   // Quiet: stdout carries the figures.
-  const result = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const result = await build({
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap },
+  });
   const outputs: BuildOutput[] = Array.isArray(result)
     ? result
     : 'output' in result

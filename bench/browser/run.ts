@@ -328,7 +328,7 @@ async function startAgainFigures(browser: Browser, url: string): Promise<Record<
     warmStartFirstRow1x: figure(
       firstRows(warm1x),
       'ms',
-      atMost(350, 'ms'),
+      atMost(300, 'ms'),
       'copy kept, backend up',
     ),
     warmStartFirstRow4x: figure(
@@ -340,7 +340,7 @@ async function startAgainFigures(browser: Browser, url: string): Promise<Record<
     offlineStartFirstRow1x: figure(
       firstRows(offline1x),
       'ms',
-      atMost(350, 'ms'),
+      atMost(300, 'ms'),
       'copy kept, no network',
     ),
     offlineStartFirstRow4x: figure(

@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import type { CpuProfile } from './cpuProfile';
 import { newRun, throttledPage } from './browser';
 import { probe } from './probe';
 
@@ -6,6 +7,8 @@ import { probe } from './probe';
 export interface StartAgain {
   firstRowMs: number;
   heapMiB?: number;
+  /** The reopened page's CPU profile, from before its navigation to its first row. */
+  profile?: CpuProfile;
 }
 
 export interface StartAgainPlan {
@@ -13,6 +16,7 @@ export interface StartAgainPlan {
   /** No network at all on the return, as at a venue whose Wi-Fi is down. */
   readonly offline: boolean;
   readonly heap?: boolean;
+  readonly profile?: boolean;
 }
 
 const COPIED_NODES = ['config/event_dates', 'sessions', 'speakers'];
@@ -80,9 +84,16 @@ export async function startAgain(
 
     if (plan.offline) await context.setOffline(true);
     const { page, cdp } = await throttledPage(context, plan.cpuSlowdown);
+    if (plan.profile === true) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
     await page.goto(url);
     const { at } = await probe(page, 'firstScheduleRow');
     const visit: StartAgain = { firstRowMs: at };
+    if (plan.profile === true)
+      visit.profile = (await cdp.send('Profiler.stop')).profile as CpuProfile;
     if (plan.heap === true) {
       await page.waitForTimeout(500);
       await cdp.send('HeapProfiler.collectGarbage');

@@ -6,6 +6,11 @@ import { whenIdle } from './idle';
  */
 const SLOW_START_MS = 2500;
 
+/** Whether the service worker answered this page: the app was opened in this browser before. */
+export function servedByWorker(): boolean {
+  return 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
+}
+
 /**
  * Lets the browser keep the app for starts without a network (the worker is src/worker/sw.ts).
  * The worker fetches the files the page has not, so on a fast link it starts once `dataIn`

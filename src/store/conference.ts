@@ -12,7 +12,7 @@ import {
   VENUE_NODE,
 } from '../constants';
 import { conferenceDatabase } from './firebase';
-import { readCopiesAhead, readCopy, type KeptCopy } from './keptCopy';
+import { copyRunBeganWith, readCopiesAhead, type KeptCopy } from './keptCopy';
 import { checkedKey } from '../model/keys';
 import type { AttendeeWrite, FeedbackScores } from './attendeeWrite';
 import { loadOutbox, replayOutbox, sendWrite } from './outbox';
@@ -74,15 +74,12 @@ export const subscribeSpeakers: Subscribe = (listener) => kept([SPEAKERS_NODE], 
 
 export const subscribeVenue: Subscribe = (listener) => kept([VENUE_NODE], listener);
 
-let sessionsLastSeen: Promise<KeptCopy | undefined> | undefined;
-
 /**
  * The sessions node as this device last saw it before this run (its kept copy as the run began),
  * or undefined on a first start. The same answer for the whole run.
  */
 export function sessionsSeenBefore(): Promise<KeptCopy | undefined> {
-  sessionsLastSeen ??= readCopy(SESSIONS_NODE);
-  return sessionsLastSeen;
+  return copyRunBeganWith(SESSIONS_NODE);
 }
 
 /** The attendee's favourites node: a map from session id to true, absent when empty. */

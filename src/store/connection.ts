@@ -34,19 +34,33 @@ function update(): void {
   changes.notify();
 }
 
-/** Follows the database's connection from its creation on. */
-export function watchConnection(database: Database): void {
-  onValue(ref(database, '.info/connected'), (snapshot) => {
-    connected = snapshot.val() === true;
-    everConnected ||= connected;
-    update();
-  });
+let watching = false;
+
+/**
+ * Starts telling a start that is still connecting from one that is offline, from the moment a
+ * screen first asks for the database's values: the client itself may be set up only once the
+ * device's copies are drawn, and a browser that knows it is offline says so at once.
+ */
+export function watchLink(): void {
+  if (watching) return;
+  watching = true;
   setTimeout(() => {
     graceOver = true;
     update();
   }, FIRST_CONNECTION_GRACE_MS);
   window.addEventListener('online', update);
   window.addEventListener('offline', update);
+  update();
+}
+
+/** Follows the database's connection from its creation on. */
+export function watchConnection(database: Database): void {
+  watchLink();
+  onValue(ref(database, '.info/connected'), (snapshot) => {
+    connected = snapshot.val() === true;
+    everConnected ||= connected;
+    update();
+  });
 }
 
 export function useConnection(): ConnectionState {

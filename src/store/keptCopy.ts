@@ -85,10 +85,29 @@ export function readCopiesAhead(paths: readonly string[]): void {
   });
 }
 
+// The first read of each node in this run: the copy the run began with.
+const firstReads = new Map<string, Promise<KeptCopy | undefined>>();
+
 /** The kept copy of a node, or undefined when there is none this build can use. Never fails. */
-export async function readCopy(path: string): Promise<KeptCopy | undefined> {
+export function readCopy(path: string): Promise<KeptCopy | undefined> {
   const unwritten = waiting.get(path);
-  if (unwritten !== undefined) return unwritten;
+  if (unwritten !== undefined) return Promise.resolve(unwritten);
+  const read = readKept(path);
+  if (!firstReads.has(path)) firstReads.set(path, read);
+  return read;
+}
+
+/**
+ * The node's copy as this run began, read once for the run: the same answer, and the same read,
+ * as the run's first `readCopy` of it (a large copy costs its parse once).
+ */
+export function copyRunBeganWith(path: string): Promise<KeptCopy | undefined> {
+  const first = firstReads.get(path) ?? readKept(path);
+  firstReads.set(path, first);
+  return first;
+}
+
+async function readKept(path: string): Promise<KeptCopy | undefined> {
   const store = shelfOf(path);
   const ahead = readAhead.get(path);
   // A copy read ahead serves one subscription; later ones read what has been kept since.

@@ -1,11 +1,15 @@
 import { onValue, type DatabaseReference } from 'firebase/database';
 import type { ValueOrigin } from '../model/liveValue';
-import { inNextTask } from '../platform/idle';
-import { confirmation, noteCopyConfirmed } from './connection';
+import { inNextTask, whenIdleWithin } from '../platform/idle';
+import { servedByWorker } from '../platform/serviceWorker';
+import { confirmation, noteCopyConfirmed, watchLink } from './connection';
 import { awaitFirstAnswer } from './firstAnswers';
 import { keepCopy, readCopy, type KeptCopy } from './keptCopy';
 import { loadOutbox, onPendingWritesChange, pendingWrites } from './outbox';
 import { withWrites, writesBelow } from './writeOverlay';
+
+// A page still busy drawing after this long gets its live values anyway.
+const LIVE_AFTER_COPY_MS = 1000;
 
 /** Receives every whole value of one node, and errors on the same channel. */
 export interface ValueListener {
@@ -19,13 +23,15 @@ export type Subscribe = (listener: ValueListener) => Unsubscribe;
 
 /**
  * The node's kept copy first, when there is one and the database has not answered yet, then its
- * live values, each kept as the new copy. The live subscription opens at once: reading the copy
- * never holds it back, and a live value or error that comes first makes the copy moot. While the
- * copy is shown, the attendee's unacknowledged writes beneath the node are shown in it, as the
- * database client does with live values. `path` names the node below the event node;
- * `onlyOnce` ends after the first live event. The live subscription opens in a task of its own:
- * the first one sets up the database client, which would otherwise lengthen the task that drew
- * the screen asking for it.
+ * live values, each kept as the new copy. Without a copy (the device says so, or the page is a
+ * first visit that the service worker did not answer) the live subscription opens at once, but
+ * never in the task that asked: the first one sets up the database client, which would otherwise
+ * lengthen the task that drew the screen asking for it. Else it opens once the page is idle, so
+ * that setting up the client and taking its first values do not hold back the screen the copy
+ * makes, and a read of the copy that is slow to settle holds it back no longer than that. A live
+ * value or error makes the copy moot. While the copy is shown, the attendee's unacknowledged
+ * writes beneath the node are shown in it, as the database client does with live values. `path`
+ * names the node below the event node; `onlyOnce` ends after the first live event.
  */
 export function subscribeKept(
   path: string,
@@ -33,11 +39,14 @@ export function subscribeKept(
   listener: ValueListener,
   onlyOnce = false,
 ): Unsubscribe {
+  watchLink();
   let answered = false;
   let open = true;
   const firstAnswer = awaitFirstAnswer();
   let unsubscribe: Unsubscribe = () => undefined;
-  const cancelOpening = inNextTask(() => {
+  let opened = false;
+  const openLive = () => {
+    opened = true;
     unsubscribe = onValue(
       node(),
       (snapshot) => {
@@ -55,7 +64,7 @@ export function subscribeKept(
       },
       { onlyOnce },
     );
-  });
+  };
   const segments = path.split('/');
   let copy: KeptCopy | undefined;
   const showCopy = () => {
@@ -66,11 +75,30 @@ export function subscribeKept(
   const stopFollowingWrites = onPendingWritesChange((write) => {
     if (writesBelow(segments, write)) showCopy();
   });
+  // Whether the device had a copy, once its read has settled.
+  let copyFound: boolean | undefined;
+  let cancelOpening: () => void = () => undefined;
+  const openLiveNow = () => {
+    cancelOpening();
+    cancelOpening = () => undefined;
+    if (open && !opened) openLive();
+  };
   void Promise.all([readCopy(path), loadOutbox()]).then(([kept]) => {
-    if (kept === undefined) return;
+    copyFound = kept !== undefined;
+    if (kept === undefined) {
+      openLiveNow();
+      return;
+    }
     noteCopyConfirmed(path, kept.confirmedAt);
     copy = kept;
     showCopy();
+  });
+  cancelOpening = inNextTask(() => {
+    // A first visit has no copies: there the live values are what the attendee waits for, and
+    // on a slow link every moment counts before the worker's downloads share it.
+    if (copyFound === false || (copyFound === undefined && !servedByWorker())) openLiveNow();
+    // A read that is slow to settle holds nothing back: the page is idle all the same.
+    else cancelOpening = whenIdleWithin(LIVE_AFTER_COPY_MS, openLiveNow);
   });
   return () => {
     open = false;
