@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ref, set, update } from 'firebase/database';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Database } from './database/database.ts';
-import { journalFileOf, KeptTree } from './database/keptTree.ts';
+import { journalFileOf, KeptTree, MIN_COMPACTION_BYTES } from './database/keptTree.ts';
 import { spawnBackend, type ChildBackend } from './cli/childBackend.ts';
 import { startBackend } from './index.ts';
 import { OWNER_AUTHORIZATION } from './shared/owner.ts';
@@ -107,11 +107,12 @@ describe('an acknowledged write is on disk', () => {
       const { db } = connectClient(backend, { owner: true });
       const big = watch(ref(db, 'big'));
       await big.until(equalTo(null));
-      // While a large record is being written, a small write waits for it.
+      // While a large record is being written, a small write waits for it. The record stays
+      // under the size that folds the journal, which would swap the files under this reader.
       const put = fetch(`http://${backend.host}:${backend.dbPort}/big.json`, {
         method: 'PUT',
         headers: { authorization: OWNER_AUTHORIZATION },
-        body: JSON.stringify('x'.repeat(8_000_000)),
+        body: JSON.stringify('x'.repeat(MIN_COMPACTION_BYTES / 2)),
       });
       await big.until((value) => value !== null);
       await set(ref(db, 'small'), 1);
