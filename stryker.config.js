@@ -1,0 +1,35 @@
+// Mutation testing of the modules that hold the rules attendees and organisers rely on
+// (`npm run mutation`). Not part of `npm test`: a full run takes far longer than the suite.
+// What each run found, and why the survivors left are harmless, is in mutation.md.
+
+/** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
+export default {
+  testRunner: 'vitest',
+  vitest: { configFile: 'vitest.config.ts', related: true },
+  checkers: ['typescript'],
+  tsconfigFile: 'tsconfig.json',
+  typescriptChecker: { prioritizePerformanceOverAccuracy: true },
+  mutate: [
+    'src/model/**/*.ts',
+    'src/store/{attendeeWrite,outbox,writeOverlay,keptCopy,keys,freshness}.ts',
+    'src/platform/reminders.ts',
+    'src/schedule/{scheduleFilter,roomFilter,daySections,scrollTarget,favoriteChanges,offsetTracker}.ts',
+    'backend/database/{rules,ruleData,query,keys,rest}.ts',
+    'backend/conference/**/*.ts',
+    'backend/formats/**/*.ts',
+    'backend/organiser/**/*.ts',
+    '!**/*.test.ts',
+  ],
+  // A rerun tries only the mutants whose code or tests changed since the last run.
+  incremental: true,
+  incrementalFile: 'reports/mutation/incremental.json',
+  reporters: ['clear-text', 'progress', 'html', 'json'],
+  htmlReporter: { fileName: 'reports/mutation/index.html' },
+  jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  // The machine is shared with other runs; more workers would not make it faster.
+  concurrency: 4,
+  timeoutMS: 20000,
+  thresholds: { high: 80, low: 60, break: null },
+  tempDirName: '.stryker-tmp',
+  cleanTempDir: 'always',
+};
