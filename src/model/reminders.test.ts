@@ -155,3 +155,41 @@ describe('scheduleReminders: which sessions', () => {
     }
   });
 });
+
+describe('scheduleReminders: the reminder an attendee sees', () => {
+  const now = parseDateTime('2019-07-18T08:00:00');
+  // Two session ids whose hashes meet: each still needs an id of its own, the same every time.
+  const alike = ['s18469', 's127780'];
+
+  it.each([alike, [...alike].reverse()])('keeps ids apart and stable for %s then %s', (...ids) => {
+    const reminders = scheduleReminders(
+      ids.map((id) =>
+        ScheduleItem.fromData(
+          {
+            type: 'session',
+            id,
+            start_time: '2019-07-18T09:00:00',
+            end_time: '2019-07-18T09:30:00',
+          },
+          {},
+          { [id]: true },
+        ),
+      ),
+      5,
+      now,
+    );
+    // At the same time, the lower id first.
+    expect(reminders.map(({ sessionId, id }) => [sessionId, id])).toEqual([
+      ['s127780', 722464065],
+      ['s18469', 722464066],
+    ]);
+  });
+
+  it.each([
+    { fields: { location: undefined }, title: 'Starting soon: Talk a', body: '9:00 AM' },
+    { fields: { title: undefined }, title: 'Starting soon: ', body: '9:00 AM · Hall A' },
+  ])('writes what the session has: $title, $body', ({ fields, title, body }) => {
+    const [reminder] = scheduleReminders([item('a', '2019-07-18T09:00:00', fields)], 5, now);
+    expect(reminder).toMatchObject({ title, body });
+  });
+});
