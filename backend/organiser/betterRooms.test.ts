@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { session } from '../../e2e/conference.ts';
+import { attendee } from '../../e2e/organiserConference.ts';
+import { StarTally, roomsToShow, summariseInterest } from './interest.ts';
+
+const at = (time: string) => `2019-07-18T${time}:00`;
+
+/** The crowded session runs 10:00 to 10:45 in a room of 10 seats; the others fill the rest. */
+const sessions = Object.fromEntries(
+  [
+    session({ id: 'crowded', location: 'Small', start_time: at('10:00'), end_time: at('10:45') }),
+    // The same slot: a room as small, one as starred, one that is better.
+    session({
+      id: 'as-small',
+      location: 'Also small',
+      start_time: at('10:00'),
+      end_time: at('10:45'),
+    }),
+    session({
+      id: 'as-starred',
+      location: 'Starred',
+      start_time: at('10:00'),
+      end_time: at('10:45'),
+    }),
+    session({ id: 'quieter', location: 'Quieter', start_time: at('10:00'), end_time: at('10:45') }),
+    // Other rooms: ended as it starts, starting as it ends, held during part of it.
+    session({ id: 'before', location: 'Room 10', start_time: at('09:00'), end_time: at('10:00') }),
+    session({ id: 'after', location: 'Room 2', start_time: at('10:45'), end_time: at('11:30') }),
+    session({ id: 'during', location: 'Busy', start_time: at('10:30'), end_time: at('11:00') }),
+  ].map((record) => [record.id, record]),
+);
+
+const capacity = new Map([
+  ['Small', 10],
+  ['Also small', 10],
+  ['Starred', 50],
+  ['Quieter', 40],
+  ['Room 10', 200],
+  ['Room 2', 200],
+  ['Busy', 300],
+  ['Room 11', 5],
+  ['Room 9', 5],
+]);
+
+function tally(stars: Record<string, number>): StarTally {
+  const counted = new StarTally();
+  let next = 0;
+  for (const [id, count] of Object.entries(stars)) {
+    for (let n = 0; n < count; n++) counted.add({ [id]: true, [`gone-${id}`]: true });
+    next += count;
+  }
+  counted.add({ [`gone-${String(next)}`]: true });
+  return counted;
+}
+
+const summary = summariseInterest(
+  sessions,
+  {},
+  tally({ crowded: 20, 'as-small': 1, 'as-starred': 20, quieter: 3 }),
+  capacity,
+);
+const crowded = summary.slots
+  .flatMap((slot) => slot.sessions)
+  .find((entry) => entry.id === 'crowded');
+
+describe('the rooms that would hold a crowded session better', () => {
+  it('are larger with fewer stars in the slot, or free the whole time, most seats first', () => {
+    expect(crowded?.flagged).toBe(true);
+    expect(crowded?.betterRooms).toEqual([
+      { location: 'Room 2', seats: 200, stars: 0, free: true },
+      { location: 'Room 10', seats: 200, stars: 0, free: true },
+      { location: 'Quieter', seats: 40, stars: 3, free: false },
+    ]);
+  });
+
+  it('are named three at most, with how many more there are', () => {
+    const better = crowded?.betterRooms ?? [];
+    expect(roomsToShow({ ...crowded!, betterRooms: [...better, ...better] })).toEqual({
+      rooms: better,
+      more: 3,
+    });
+    expect(roomsToShow({ ...crowded!, betterRooms: better.slice(0, 2) })).toEqual({
+      rooms: better.slice(0, 2),
+      more: 0,
+    });
+  });
+
+  it('lists the rooms no session names, and the stars of dropped sessions, in order', () => {
+    expect(summary.unusedRooms).toEqual(['Room 9', 'Room 11']);
+    expect(summary.elsewhere.map(({ id }) => id)).toEqual([
+      'gone-44',
+      'gone-as-small',
+      'gone-as-starred',
+      'gone-crowded',
+      'gone-quieter',
+    ]);
+  });
+});
