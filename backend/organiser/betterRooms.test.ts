@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { session } from '../../e2e/conference.ts';
-import { attendee } from '../../e2e/organiserConference.ts';
 import { StarTally, roomsToShow, summariseInterest } from './interest.ts';
 
 const at = (time: string) => `2019-07-18T${time}:00`;
@@ -59,14 +58,14 @@ const summary = summariseInterest(
   tally({ crowded: 20, 'as-small': 1, 'as-starred': 20, quieter: 3 }),
   capacity,
 );
-const crowded = summary.slots
+const [crowded] = summary.slots
   .flatMap((slot) => slot.sessions)
-  .find((entry) => entry.id === 'crowded');
+  .filter((entry) => entry.id === 'crowded');
 
 describe('the rooms that would hold a crowded session better', () => {
   it('are larger with fewer stars in the slot, or free the whole time, most seats first', () => {
-    expect(crowded?.flagged).toBe(true);
-    expect(crowded?.betterRooms).toEqual([
+    expect(crowded.flagged).toBe(true);
+    expect(crowded.betterRooms).toEqual([
       { location: 'Room 2', seats: 200, stars: 0, free: true },
       { location: 'Room 10', seats: 200, stars: 0, free: true },
       { location: 'Quieter', seats: 40, stars: 3, free: false },
@@ -74,12 +73,12 @@ describe('the rooms that would hold a crowded session better', () => {
   });
 
   it('are named three at most, with how many more there are', () => {
-    const better = crowded?.betterRooms ?? [];
-    expect(roomsToShow({ ...crowded!, betterRooms: [...better, ...better] })).toEqual({
+    const better = crowded.betterRooms;
+    expect(roomsToShow({ ...crowded, betterRooms: [...better, ...better] })).toEqual({
       rooms: better,
       more: 3,
     });
-    expect(roomsToShow({ ...crowded!, betterRooms: better.slice(0, 2) })).toEqual({
+    expect(roomsToShow({ ...crowded, betterRooms: better.slice(0, 2) })).toEqual({
       rooms: better.slice(0, 2),
       more: 0,
     });

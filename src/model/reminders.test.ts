@@ -185,10 +185,11 @@ describe('scheduleReminders: the reminder an attendee sees', () => {
     ]);
   });
 
-  it.each([
-    { fields: { location: undefined }, title: 'Starting soon: Talk a', body: '9:00 AM' },
-    { fields: { title: undefined }, title: 'Starting soon: ', body: '9:00 AM · Hall A' },
-  ])('writes what the session has: $title, $body', ({ fields, title, body }) => {
+  const missing: { fields: StoreMap; title: string; body: string }[] = [
+    { fields: { location: null }, title: 'Starting soon: Talk a', body: '9:00 AM' },
+    { fields: { title: null }, title: 'Starting soon: ', body: '9:00 AM · Hall A' },
+  ];
+  it.each(missing)('writes what the session has: $title, $body', ({ fields, title, body }) => {
     const [reminder] = scheduleReminders([item('a', '2019-07-18T09:00:00', fields)], 5, now);
     expect(reminder).toMatchObject({ title, body });
   });
