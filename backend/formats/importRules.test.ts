@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { EVENT_KEY } from '../../src/constants.ts';
+import { ImportError, importProgramme, type ImportFormat } from './index.ts';
+
+/** A frab schedule.json of one day in Berlin, with `events` in its one room. */
+const frabJson = (events: unknown[], days = ['2019-07-18']) =>
+  JSON.stringify({
+    schedule: {
+      version: '1',
+      conference: {
+        acronym: 'c',
+        title: 'C',
+        time_zone_name: 'Europe/Berlin',
+        days: days.map((date, index) => ({
+          index: index + 1,
+          date,
+          rooms: { Hall: index === 0 ? events : [] },
+        })),
+      },
+    },
+  });
+
+const event = (fields: Record<string, unknown> = {}) => ({
+  guid: 'g1',
+  id: 1,
+  date: '2019-07-18T09:00:00+02:00',
+  start: '09:00',
+  duration: '00:30',
+  room: 'Hall',
+  title: 'T',
+  persons: [],
+  ...fields,
+});
+
+/** The problems of a refused import, or the result. */
+function imported(format: ImportFormat | 'auto', text: string) {
+  try {
+    return importProgramme(format, text);
+  } catch (error) {
+    if (error instanceof ImportError) return error.message;
+    throw error;
+  }
+}
+
+const where = '/schedule/conference/days/0/rooms/Hall/0';
+
+describe('durations', () => {
+  it.each([
+    ['01:30', '2019-07-18T10:30:00+02:00'],
+    ['1:30', '2019-07-18T10:30:00+02:00'],
+    ['10:00:00', '2019-07-18T19:00:00+02:00'],
+    ['00:30:30', '2019-07-18T09:30:30+02:00'],
+    [' 00:45 ', '2019-07-18T09:45:00+02:00'],
+    ['00:00', '2019-07-18T09:00:00+02:00'],
+    ['1:3', `${where}/duration: not a duration: "1:3"`],
+    ['a1:30', `${where}/duration: not a duration: "a1:30"`],
+    ['01:30x', `${where}/duration: not a duration: "01:30x"`],
+    ['x01:30:00', `${where}/duration: not a duration: "x01:30:00"`],
+    ['01:30:0', `${where}/duration: not a duration: "01:30:0"`],
+    ['01:3a:00', `${where}/duration: not a duration: "01:3a:00"`],
+    ['01:30:a0', `${where}/duration: not a duration: "01:30:a0"`],
+    ['01:30:00x', `${where}/duration: not a duration: "01:30:00x"`],
+    ['', `${where}: no end and no duration`],
+  ])('%j ends the item at %s', (duration, end) => {
+    const result = imported('frab-json', frabJson([event({ duration })]));
+    // A refusal's first problem; a duration that cannot be read is no duration either.
+    const [shown] =
+      typeof result === 'string' ? result.split('\n') : [result.eventNode.sessions.g1.end_time];
+    expect(shown).toBe(end);
+  });
+});
+
+describe('what an import makes of the items', () => {
+  const result = importProgramme(
+    'frab-json',
+    frabJson(
+      [
+        event({ guid: 'late', start: '11:00', date: '2019-07-18T11:00:00+02:00', title: '' }),
+        event({
+          guid: 'first',
+          persons: [
+            { id: 7, public_name: 'Ada' },
+            { id: 7, name: 'Ada' },
+          ],
+        }),
+        event({ guid: 'second', title: ' ' }),
+        event({ guid: 'nameless', persons: [{ id: 8, public_name: ' ' }] }),
+        event({ guid: 'night', date: '2019-07-20T01:00:00+02:00', start: '01:00' }),
+      ],
+      ['2019-07-18', '2019-07-17'],
+    ),
+  );
+
+  it('lists them by start, those that start together in the order of the file', () => {
+    expect(Object.keys(result.eventNode.sessions)).toEqual([
+      'first',
+      'second',
+      'nameless',
+      'late',
+      'night',
+    ]);
+  });
+
+  it('names a speaker once however often an item lists them, and leaves out the nameless', () => {
+    expect(result.eventNode.sessions.first).toMatchObject({ type: 'session', speakers: ['7'] });
+    expect(result.eventNode.sessions.nameless.type).toBe('event');
+    expect(Object.keys(result.eventNode.speakers)).toEqual(['7']);
+    // A person left out for want of a name is said once, not again for each of their items.
+    expect(result.warnings).toEqual([]);
+  });
+
+  it('counts what it had to leave out or add, and adds the days past midnight in order', () => {
+    expect(result.deviations).toEqual([
+      '1 person without a name, left out',
+      '2 items without a title',
+      '1 item on a calendar day the source does not list (past midnight): that day is added',
+    ]);
+    expect(result.eventNode.config.event_dates).toEqual(['2019-07-17', '2019-07-18', '2019-07-20']);
+  });
+
+  it('says nothing of what it did not have to change', () => {
+    const plain = importProgramme('frab-json', frabJson([event()]));
+    expect(plain.deviations).toEqual([]);
+    expect(plain.eventNode.config.event_dates).toEqual(['2019-07-18']);
+  });
+});
+
+describe('speakers known by name only', () => {
+  it.each([
+    ['José Núñez', 'jose-nunez'],
+    ['  Ada   Quill! ', 'ada-quill'],
+    ['-Bo-', 'bo'],
+    ['—', 'person'],
+  ])('%j is keyed %j', (name, key) => {
+    const { eventNode } = importProgramme(
+      'frab-json',
+      frabJson([event({ persons: [{ public_name: name }] })]),
+    );
+    expect(Object.keys(eventNode.speakers)).toEqual([key]);
+    expect(eventNode.sessions.g1).toMatchObject({ speakers: [key] });
+  });
+
+  it('keeps the handle the tool wrote, without the spaces around it', () => {
+    const { eventNode } = importProgramme(
+      'frab-json',
+      frabJson([
+        event({
+          persons: [{ id: 7, name: 'Ada', [EVENT_KEY]: { twitter: ' @ada ' } }],
+        }),
+      ]),
+    );
+    expect(eventNode.speakers['7']).toMatchObject({ twitter: '@ada' });
+  });
+});
+
+describe('the format of a file, found by its content', () => {
+  const sessionize = JSON.stringify({ sessions: [], speakers: [], rooms: [] });
+  it.each([
+    [
+      'an iCalendar file after blank lines',
+      `\r\n\r\n${['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//t//EN', 'END:VCALENDAR', ''].join('\r\n')}`,
+      'ics',
+    ],
+    ['a Sessionize file with a byte-order mark', `\uFEFF${sessionize}`, 'sessionize'],
+    ['a frab JSON file', frabJson([event()]), 'frab-json'],
+  ])('%s', (_, text, format) => {
+    const result = imported('auto', text);
+    expect(typeof result === 'string' ? result : result.format).toBe(format);
+  });
+
+  it.each([
+    ['text before the calendar', 'X BEGIN:VCALENDAR', 'not a format the tool knows'],
+    ['JSON of neither tool', '{"rooms": []}', 'not a frab schedule.json'],
+    ['JSON that breaks', '{"sessions": [', 'is not JSON'],
+  ])('refuses %s', (_, text, message) => {
+    expect(imported('auto', text)).toContain(message);
+  });
+});
