@@ -176,3 +176,49 @@ describe('the format of a file, found by its content', () => {
     expect(imported('auto', text)).toContain(message);
   });
 });
+
+describe('frab XML times and texts', () => {
+  /** One event in a day that starts at 04:00, as frab writes a day that runs past midnight. */
+  const xml = (start: string, body = '') =>
+    '<schedule><conference><title>C</title><acronym>c</acronym>' +
+    '<time_zone_name>Europe/Berlin</time_zone_name></conference>' +
+    '<day index="1" date="2019-07-18" start="2019-07-18T04:00:00+02:00"><room name="Bar">' +
+    `<event guid="e" id="1"><start>${start}</start><duration>00:30</duration><title>T</title>${body}` +
+    '</event></room></day></schedule>';
+  const read = (start: string, body?: string) => {
+    const result = imported('frab-xml', xml(start, body));
+    return typeof result === 'string' ? result.split('\n')[0] : result.eventNode.sessions.e;
+  };
+
+  it.each([
+    ['04:00', '2019-07-18T04:00:00+02:00'],
+    ['03:59', '2019-07-19T03:59:00+02:00'],
+    ['23:59', '2019-07-18T23:59:00+02:00'],
+    ['9:05', '2019-07-18T09:05:00+02:00'],
+    ['09:05:30', '2019-07-18T09:05:30+02:00'],
+    ['x09:05', '/schedule/day[1]/room[1]/event[1]: no start'],
+    ['09:05x', '/schedule/day[1]/room[1]/event[1]: no start'],
+    ['09:05:3x', '/schedule/day[1]/room[1]/event[1]: no start'],
+  ])('a start of %j, in a day from 04:00, is %s', (start, expected) => {
+    const session = read(start);
+    expect(typeof session === 'string' ? session : session.start_time).toBe(expected);
+  });
+
+  it.each([
+    ['<abstract>A</abstract><description>A</description>', 'A'],
+    ['<abstract>A</abstract><description>B</description>', 'A\n\nB'],
+    ['<description>B</description>', 'B'],
+    ['<abstract><![CDATA[<p>One</p>]]></abstract>', 'One'],
+  ])('%s is described as %j', (body, description) => {
+    expect(read('10:00', body)).toMatchObject({ description });
+  });
+
+  it('keys a person without an id by name, and says how many', () => {
+    const result = importProgramme(
+      'frab-xml',
+      xml('10:00', '<persons><person>Ada Quill</person><person id="3">Bo</person></persons>'),
+    );
+    expect(result.eventNode.sessions.e).toMatchObject({ speakers: ['ada-quill', '3'] });
+    expect(result.deviations).toEqual(['1 person without an id, known by name']);
+  });
+});
