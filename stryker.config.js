@@ -30,6 +30,17 @@ export default {
   concurrency: 4,
   timeoutMS: 20000,
   thresholds: { high: 80, low: 60, break: null },
+  // Only what the tests need goes into the sandboxes: no builds, reports or other runs' sandboxes.
+  ignorePatterns: [
+    '/.stryker-tmp*',
+    '/reports',
+    '/dist',
+    '/dev-dist',
+    '/android',
+    '/test-results',
+    '/playwright-report',
+    '/.data',
+  ],
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
 };
