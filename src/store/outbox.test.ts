@@ -50,6 +50,12 @@ describe('readOutboxEntry', () => {
     ['feedback set instead of merged', entry({ ...feedback(), op: 'set' }), 'unreadable'],
     ['no id', entry(star('s1'), { id: undefined }), 'unreadable'],
     ['a bare text', 'garbage', 'unreadable'],
+    ['nothing', null, 'unreadable'],
+    ['a format that is no number', entry(star('s1'), { format: 'v1' }), 'unreadable'],
+    ['another event', entry(star('s1'), { event: 'tolvenar-2020' }), 'foreign'],
+    ['no database', entry(star('s1'), { database: undefined }), 'unreadable'],
+    ['no event', entry(star('s1'), { event: undefined }), 'unreadable'],
+    ['no time it was recorded', entry(star('s1'), { recordedAt: '5' }), 'unreadable'],
   ])('refuses %s', (_case, stored, verdict) => {
     expect(readOutboxEntry(stored, owner)).toBe(verdict);
   });
