@@ -70,6 +70,12 @@ describe('withWrites', () => {
     ['star then unstar', { s2: true }, [star('s1'), unstar('s1')], { s2: true }],
     ['the last one removed: the node goes', { s1: true }, [unstar('s1')], null],
     ['writes elsewhere change nothing', { s1: true }, [feedback()], { s1: true }],
+    [
+      'another attendee’s star changes nothing',
+      { s1: true },
+      [{ ...star('s3'), path: ['favorites', 'another-attendee', 's3'] }],
+      { s1: true },
+    ],
   ])('%s', (_case, value, writes, expected) => {
     expect(withWrites(favorites, value, writes)).toEqual(expected);
   });
