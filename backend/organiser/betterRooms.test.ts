@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { session } from '../../e2e/conference.ts';
 import { StarTally, roomsToShow, summariseInterest } from './interest.ts';
+import { interestPage } from './interestPage.ts';
 
 const at = (time: string) => `2019-07-18T${time}:00`;
 
@@ -93,5 +94,36 @@ describe('the rooms that would hold a crowded session better', () => {
       'gone-crowded',
       'gone-quieter',
     ]);
+  });
+});
+
+describe('the interest page’s rows', () => {
+  const rowsOf = (result: typeof summary) =>
+    [
+      ...interestPage(result, { generated: new Date(0) }).matchAll(
+        /<tr( class="flagged")?><td>.*?<\/tr>/g,
+      ),
+    ].map(([row]) => row.replace(/<\/td><td[^>]*>/g, ' | ').replace(/<\/?t[rd][^>]*>/g, ''));
+
+  it('give each session its stars against its seats, and a crowded one the better rooms', () => {
+    expect(rowsOf(summary)).toEqual(
+      expect.arrayContaining([
+        'Also small | Session as-small | 10:00 AM - 10:45 AM | 10 | 1 | 10 % | ',
+        'Small | Session crowded | 10:00 AM - 10:45 AM | 10 | 20 | 200 % | ' +
+          'Room 2 (200 seats, free)<br>Room 10 (200 seats, free)<br>Quieter (40 seats, 3 stars)',
+      ]),
+    );
+  });
+
+  it('name three rooms and say how many more, or that none would do', () => {
+    const [slot] = summary.slots.filter((entry) => entry.sessions.includes(crowded));
+    const withRooms = (betterRooms: typeof crowded.betterRooms) => ({
+      ...summary,
+      slots: [{ ...slot, sessions: [{ ...crowded, betterRooms }] }],
+    });
+    expect(rowsOf(withRooms([...crowded.betterRooms, ...crowded.betterRooms]))[0]).toMatch(
+      /Quieter \(40 seats, 3 stars\)<br>and 3 more$/,
+    );
+    expect(rowsOf(withRooms([]))[0]).toMatch(/ \| none in this slot$/);
   });
 });
