@@ -222,3 +222,76 @@ describe('frab XML times and texts', () => {
     expect(result.deviations).toEqual(['1 person without an id, known by name']);
   });
 });
+
+describe('what other tools write that the app has no place for', () => {
+  const ics = (...events: string[][]) =>
+    [
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//test//EN',
+      ...events.flatMap((lines) => [
+        'BEGIN:VEVENT',
+        'DTSTAMP:20190701T000000Z',
+        ...lines,
+        'END:VEVENT',
+      ]),
+      'END:VCALENDAR',
+      '',
+    ].join('\r\n');
+  const talk = (uid: string, ...more: string[]) => [
+    `UID:${uid}`,
+    'SUMMARY:Talk',
+    'DTSTART:20190718T070000Z',
+    'DTEND:20190718T073000Z',
+    'LOCATION:Hall',
+    ...more,
+  ];
+  const sessionize = (sessions: unknown[]) =>
+    JSON.stringify({ sessions, speakers: [], rooms: [{ id: 1, name: 'Hall' }] });
+  const sessionizeSession = (id: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    title: 'T',
+    startsAt: '2019-07-18T09:00:00',
+    endsAt: '2019-07-18T09:30:00',
+    speakers: [],
+    roomId: 1,
+    ...fields,
+  });
+
+  it.each([
+    [
+      'a series and one changed time of it, in iCalendar',
+      'ics',
+      ics(
+        talk('series', 'RRULE:FREQ=DAILY;COUNT=3'),
+        talk('series', 'RECURRENCE-ID:20190719T070000Z'),
+      ),
+      ['series'],
+      [
+        '1 repeating entry: only its first time is read',
+        '1 changed repetition of an entry, left out',
+      ],
+    ],
+    ['a plain iCalendar entry', 'ics', ics(talk('one')), ['one'], []],
+    [
+      'Sessionize sessions in rooms it does not list, and with categories',
+      'sessionize',
+      sessionize([
+        sessionizeSession('a', { roomId: 9 }),
+        sessionizeSession('b', { roomId: 8, categories: [{ name: 'Level' }] }),
+        sessionizeSession('c', { categoryItems: [3] }),
+      ]),
+      ['a', 'b', 'c'],
+      [
+        '2 sessions in rooms the file does not list',
+        '2 sessions with categories (not shown)',
+        '2 items without a room',
+      ],
+    ],
+    ['plain Sessionize sessions', 'sessionize', sessionize([sessionizeSession('a')]), ['a'], []],
+  ] as const)('%s', (_, format, text, ids, deviations) => {
+    const result = importProgramme(format, text, { zone: 'Europe/Berlin' });
+    expect(Object.keys(result.eventNode.sessions)).toEqual(ids);
+    expect(result.deviations).toEqual(deviations);
+  });
+});
