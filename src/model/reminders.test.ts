@@ -185,6 +185,14 @@ describe('scheduleReminders: the reminder an attendee sees', () => {
     ]);
   });
 
+  it('puts the lower id first among reminders at the same time, whatever their sessions', () => {
+    const both = ['b', 'c'].map((id) => item(id, '2019-07-18T09:00:00'));
+    expect(scheduleReminders(both, 5, now).map((reminder) => reminder.sessionId)).toEqual([
+      'c',
+      'b',
+    ]);
+  });
+
   const missing: { fields: StoreMap; title: string; body: string }[] = [
     { fields: { location: null }, title: 'Starting soon: Talk a', body: '9:00 AM' },
     { fields: { title: null }, title: 'Starting soon: ', body: '9:00 AM · Hall A' },
