@@ -71,28 +71,30 @@ describe('durations', () => {
 });
 
 describe('what an import makes of the items', () => {
-  const result = importProgramme(
-    'frab-json',
-    frabJson(
-      [
-        event({ guid: 'late', start: '11:00', date: '2019-07-18T11:00:00+02:00', title: '' }),
-        event({
-          guid: 'first',
-          persons: [
-            { id: 7, public_name: 'Ada' },
-            { id: 7, name: 'Ada' },
-          ],
-        }),
-        event({ guid: 'second', title: ' ' }),
-        event({ guid: 'nameless', persons: [{ id: 8, public_name: ' ' }] }),
-        event({ guid: 'night', date: '2019-07-20T01:00:00+02:00', start: '01:00' }),
-      ],
-      ['2019-07-18', '2019-07-17'],
-    ),
-  );
+  // Imported in each test, so that a mutation run knows which tests read which line.
+  const imports = () =>
+    importProgramme(
+      'frab-json',
+      frabJson(
+        [
+          event({ guid: 'late', start: '11:00', date: '2019-07-18T11:00:00+02:00', title: '' }),
+          event({
+            guid: 'first',
+            persons: [
+              { id: 7, public_name: 'Ada' },
+              { id: 7, name: 'Ada' },
+            ],
+          }),
+          event({ guid: 'second', title: ' ' }),
+          event({ guid: 'nameless', persons: [{ id: 8, public_name: ' ' }] }),
+          event({ guid: 'night', date: '2019-07-20T01:00:00+02:00', start: '01:00' }),
+        ],
+        ['2019-07-18', '2019-07-17'],
+      ),
+    );
 
   it('lists them by start, those that start together in the order of the file', () => {
-    expect(Object.keys(result.eventNode.sessions)).toEqual([
+    expect(Object.keys(imports().eventNode.sessions)).toEqual([
       'first',
       'second',
       'nameless',
@@ -102,20 +104,22 @@ describe('what an import makes of the items', () => {
   });
 
   it('names a speaker once however often an item lists them, and leaves out the nameless', () => {
-    expect(result.eventNode.sessions.first).toMatchObject({ type: 'session', speakers: ['7'] });
-    expect(result.eventNode.sessions.nameless.type).toBe('event');
-    expect(Object.keys(result.eventNode.speakers)).toEqual(['7']);
+    const { eventNode, warnings } = imports();
+    expect(eventNode.sessions.first).toMatchObject({ type: 'session', speakers: ['7'] });
+    expect(eventNode.sessions.nameless.type).toBe('event');
+    expect(Object.keys(eventNode.speakers)).toEqual(['7']);
     // A person left out for want of a name is said once, not again for each of their items.
-    expect(result.warnings).toEqual([]);
+    expect(warnings).toEqual([]);
   });
 
   it('counts what it had to leave out or add, and adds the days past midnight in order', () => {
-    expect(result.deviations).toEqual([
+    const { deviations, eventNode } = imports();
+    expect(deviations).toEqual([
       '1 person without a name, left out',
       '2 items without a title',
       '1 item on a calendar day the source does not list (past midnight): that day is added',
     ]);
-    expect(result.eventNode.config.event_dates).toEqual(['2019-07-17', '2019-07-18', '2019-07-20']);
+    expect(eventNode.config.event_dates).toEqual(['2019-07-17', '2019-07-18', '2019-07-20']);
   });
 
   it('says nothing of what it did not have to change', () => {

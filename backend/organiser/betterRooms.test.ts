@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { session } from '../../e2e/conference.ts';
-import { StarTally, roomsToShow, summariseInterest } from './interest.ts';
+import { StarTally, roomsToShow, summariseInterest, type SessionInterest } from './interest.ts';
 import { interestPage } from './interestPage.ts';
 
 const at = (time: string) => `2019-07-18T${time}:00`;
@@ -44,27 +44,28 @@ const capacity = new Map([
 
 function tally(stars: Record<string, number>): StarTally {
   const counted = new StarTally();
-  let next = 0;
   for (const [id, count] of Object.entries(stars)) {
     for (let n = 0; n < count; n++) counted.add({ [id]: true, [`gone-${id}`]: true });
-    next += count;
   }
-  counted.add({ [`gone-${String(next)}`]: true });
+  counted.add({ 'dropped-talk': true });
   return counted;
 }
 
-const summary = summariseInterest(
-  sessions,
-  {},
-  tally({ crowded: 20, 'as-small': 1, 'as-starred': 20, quieter: 3 }),
-  capacity,
-);
-const [crowded] = summary.slots
-  .flatMap((slot) => slot.sessions)
-  .filter((entry) => entry.id === 'crowded');
+// Summed up in each test, so that a mutation run knows which tests read which line.
+const summarise = () =>
+  summariseInterest(
+    sessions,
+    {},
+    tally({ crowded: 20, 'as-small': 1, 'as-starred': 20, quieter: 3 }),
+    capacity,
+  );
+const crowdedOf = (summary: ReturnType<typeof summarise>) =>
+  summary.slots.flatMap((slot) => slot.sessions).filter((entry) => entry.id === 'crowded')[0];
 
 describe('the rooms that would hold a crowded session better', () => {
   it('are larger with fewer stars in the slot, or free the whole time, most seats first', () => {
+    const summary = summarise();
+    const crowded = crowdedOf(summary);
     expect(crowded.flagged).toBe(true);
     expect(crowded.betterRooms).toEqual([
       { location: 'Room 2', seats: 200, stars: 0, free: true },
@@ -74,6 +75,8 @@ describe('the rooms that would hold a crowded session better', () => {
   });
 
   it('are named three at most, with how many more there are', () => {
+    const summary = summarise();
+    const crowded = crowdedOf(summary);
     const better = crowded.betterRooms;
     expect(roomsToShow({ ...crowded, betterRooms: [...better, ...better] })).toEqual({
       rooms: better,
@@ -86,9 +89,10 @@ describe('the rooms that would hold a crowded session better', () => {
   });
 
   it('lists the rooms no session names, and the stars of dropped sessions, in order', () => {
+    const summary = summarise();
     expect(summary.unusedRooms).toEqual(['Room 9', 'Room 11']);
     expect(summary.elsewhere.map(({ id }) => id)).toEqual([
-      'gone-44',
+      'dropped-talk',
       'gone-as-small',
       'gone-as-starred',
       'gone-crowded',
@@ -98,7 +102,7 @@ describe('the rooms that would hold a crowded session better', () => {
 });
 
 describe('the interest page’s rows', () => {
-  const rowsOf = (result: typeof summary) =>
+  const rowsOf = (result: ReturnType<typeof summarise>) =>
     [
       ...interestPage(result, { generated: new Date(0) }).matchAll(
         /<tr( class="flagged")?><td>.*?<\/tr>/g,
@@ -106,6 +110,7 @@ describe('the interest page’s rows', () => {
     ].map(([row]) => row.replace(/<\/td><td[^>]*>/g, ' | ').replace(/<\/?t[rd][^>]*>/g, ''));
 
   it('give each session its stars against its seats, and a crowded one the better rooms', () => {
+    const summary = summarise();
     expect(rowsOf(summary)).toEqual(
       expect.arrayContaining([
         'Also small | Session as-small | 10:00 AM - 10:45 AM | 10 | 1 | 10 % | ',
@@ -116,8 +121,10 @@ describe('the interest page’s rows', () => {
   });
 
   it('name three rooms and say how many more, or that none would do', () => {
+    const summary = summarise();
+    const crowded = crowdedOf(summary);
     const [slot] = summary.slots.filter((entry) => entry.sessions.includes(crowded));
-    const withRooms = (betterRooms: typeof crowded.betterRooms) => ({
+    const withRooms = (betterRooms: SessionInterest['betterRooms']) => ({
       ...summary,
       slots: [{ ...slot, sessions: [{ ...crowded, betterRooms }] }],
     });

@@ -10,19 +10,22 @@ const answer = (overall: number, technical: number, speaker: number, comment = '
   comment,
 });
 
-const page = feedbackPage(
-  summariseFeedback(programme.sessions, programme.speakers, {
-    keynote: {
-      [attendee(1)]: answer(5, 2.5, 4.5, 'Loved <it>'),
-      [attendee(2)]: answer(5, 2.5, 3.5, '  '),
-    },
-    rust: { [attendee(3)]: answer(0, 0.5, 1) },
-  }),
-  { generated: new Date(Date.UTC(2019, 6, 19, 18)) },
-);
+// Rendered in each test, so that a mutation run knows which tests read which line.
+const render = () =>
+  feedbackPage(
+    summariseFeedback(programme.sessions, programme.speakers, {
+      keynote: {
+        [attendee(1)]: answer(5, 2.5, 4.5, 'Loved <it>'),
+        [attendee(2)]: answer(5, 2.5, 3.5, '  '),
+      },
+      rust: { [attendee(3)]: answer(0, 0.5, 1) },
+    }),
+    { generated: new Date(Date.UTC(2019, 6, 19, 18)) },
+  );
 
 /** The row of one session: from its heading to the next row. */
 function row(title: string): string {
+  const page = render();
   const start = page.indexOf(`<h3>${title}</h3>`);
   expect(start).toBeGreaterThan(-1);
   const end = page.indexOf('<article', start);
@@ -55,19 +58,22 @@ describe('the feedback page, session by session', () => {
       steps: undefined,
       comments: undefined,
     },
-  ])('$title: its facts, means, spread and comments', ({ title, facts, means, steps, comments }) => {
-    const text = row(title);
-    expect(text).toContain(`<p class="facts">${facts}</p>`);
-    for (const [label, shown] of [
-      ['Means out of 5', means],
-      ['Answers per half step', steps],
-    ]) {
-      if (shown === undefined) expect(text).not.toContain(label);
-      else expect(text).toContain(`aria-label="${shown}"`);
-    }
-    if (comments === undefined) expect(text).not.toContain('class="comments"');
-    else expect(text).toContain(comments);
-  });
+  ])(
+    '$title: its facts, means, spread and comments',
+    ({ title, facts, means, steps, comments }) => {
+      const text = row(title);
+      expect(text).toContain(`<p class="facts">${facts}</p>`);
+      for (const [label, shown] of [
+        ['Means out of 5', means],
+        ['Answers per half step', steps],
+      ]) {
+        if (shown === undefined) expect(text).not.toContain(label);
+        else expect(text).toContain(`aria-label="${shown}"`);
+      }
+      if (comments === undefined) expect(text).not.toContain('class="comments"');
+      else expect(text).toContain(comments);
+    },
+  );
 
   it('draws each mean as a bar in proportion to 5, and each half step in proportion to the most', () => {
     const bars = [...row('Opening keynote').matchAll(/<rect [^>]*>/g)].map(([bar]) => bar);
