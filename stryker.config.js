@@ -1,6 +1,6 @@
 // Mutation testing of the modules that hold the rules attendees and organisers rely on
 // (`npm run mutation`). Not part of `npm test`: a full run takes far longer than the suite.
-// What each run found, and why the survivors left are harmless, is in mutation.md.
+// The scores of each folder, and the survivors left with their reasons, are in mutation.md.
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -26,7 +26,7 @@ export default {
   reporters: ['clear-text', 'progress', 'html', 'json'],
   htmlReporter: { fileName: 'reports/mutation/index.html' },
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
-  // The machine is shared with other runs; more workers would not make it faster.
+  // Leaves room for other work on a shared machine; `--concurrency N` changes it.
   concurrency: 4,
   timeoutMS: 20000,
   thresholds: { high: 80, low: 60, break: null },
