@@ -108,6 +108,8 @@ describe('the organiser pages of the local backend', () => {
 
   it.each([
     ['a share that is no number', '/organiser/interest?warn=lots', 'GET', 400, /warn must be/],
+    ['a share of nothing', '/organiser/interest?warn=0', 'GET', 400, /warn must be/],
+    ['a share without end', '/organiser/interest?warn=Infinity', 'GET', 400, /warn must be/],
     ['a write', '/organiser/feedback', 'POST', 405, /read with GET/],
   ])('refuses %s', async (_, path, method, status, message) => {
     const answer = await page(path, { method });
@@ -124,6 +126,29 @@ describe('the organiser pages of the local backend', () => {
     } finally {
       await writeFile(roomsFile, JSON.stringify(Object.fromEntries(capacity)));
     }
+  });
+
+  it.each(['localhost', 'localhost:9000', '127.0.0.1:9000', '[::1]:9000'])(
+    'shows the pages under the name %s of this machine',
+    async (host) => {
+      expect((await page('/organiser/feedback', { host })).status).toBe(200);
+    },
+  );
+
+  it('answers HEAD with the page’s headers and no body, kept from caches and referrers', async () => {
+    const full = await page('/organiser/interest');
+    const head = await page('/organiser/interest', { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.body).toBe('');
+    for (const answer of [full, head]) {
+      expect(answer.headers).toMatchObject({
+        'cache-control': 'no-store',
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+      });
+    }
+    const refused = await page('/organiser/feedback', { method: 'DELETE' });
+    expect(refused.headers).toMatchObject({ allow: 'GET, HEAD', 'cache-control': 'no-store' });
   });
 
   it('answers a page reached under a name that may be a stranger’s with 403', async () => {

@@ -97,3 +97,50 @@ describe('calendar files', () => {
     ]);
   });
 });
+
+describe('a calendar entry', () => {
+  const entryOf = (fields: Record<string, string | string[]>) =>
+    calendarEntry(
+      ScheduleItem.fromData(
+        {
+          type: 'event',
+          id: 'e1',
+          title: 'Party',
+          start_time: '2019-07-18T20:00:00',
+          end_time: '2019-07-18T23:00:00',
+          ...fields,
+        },
+        { ada: { id: 'ada', name: 'Ada Lovelace' }, anon: { id: 'anon' } },
+        null,
+      ),
+      'https://app.example/e1',
+    );
+
+  it.each([
+    [
+      { location: 'Roof', address: ' 1 Main St \r\n\n  Springfield ' },
+      'Roof, 1 Main St, Springfield',
+    ],
+    [{ address: '1 Main St' }, '1 Main St'],
+    [{ location: ' ', address: ' \n ' }, undefined],
+    [{ type: 'session', location: 'Hall A', address: '1 Main St', speakers: [] }, 'Hall A'],
+  ])('of %j is held at %j', (fields, location) => {
+    expect(entryOf(fields).location).toBe(location);
+  });
+
+  it.each([
+    [{ description: 'Drinks.' }, 'Drinks.'],
+    [{ description: '  ' }, undefined],
+    [
+      { type: 'session', description: 'Talk.', speakers: ['ada', 'anon'] },
+      'Talk.\n\nSpeakers: Ada Lovelace',
+    ],
+    [{ type: 'session', speakers: ['anon'] }, undefined],
+  ])('of %j is described as %j', (fields, description) => {
+    expect(entryOf(fields).description).toBe(description);
+  });
+
+  it('keeps its item’s id, so a new download updates it', () => {
+    expect(entryOf({})).toMatchObject({ uid: 'e1@tolvenar-2019', title: 'Party' });
+  });
+});

@@ -21,6 +21,13 @@ describe('locateVenue', () => {
   });
 
   it.each([
+    [90, -180],
+    [-90, 180],
+  ])('keeps coordinates at the edge of the map: %d, %d', (latitude, longitude) => {
+    expect(locateVenue({ ...stored, latitude, longitude })).toMatchObject({ latitude, longitude });
+  });
+
+  it.each([
     ['an absent node', null, 'venue: not a map'],
     ['a text', 'Riverside Hall', 'venue: not a map'],
     ['a list', [stored], 'venue: not a map'],

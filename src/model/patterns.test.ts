@@ -43,6 +43,21 @@ describe('display patterns', () => {
     expect(formatDayHeader(parseDateTime(text))).toBe(expected);
   });
 
+  it.each(['Pacific/Kiritimati', 'America/Adak'])(
+    'prints the UTC day in a header on a device in %s too',
+    (zone) => {
+      const kept = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        expect(formatDayHeader(parseDateTime('2019-07-18T00:00Z'))).toBe('Thursday, July 18');
+        expect(formatDayHeader(parseDateTime('2019-07-18T23:59Z'))).toBe('Thursday, July 18');
+      } finally {
+        if (kept === undefined) delete process.env.TZ;
+        else process.env.TZ = kept;
+      }
+    },
+  );
+
   it('stays English when another default locale is set', () => {
     setDefaultOptions({ locale: de });
     const date = parseDateTime('2019-07-18T21:05');

@@ -155,3 +155,50 @@ describe('scheduleReminders: which sessions', () => {
     }
   });
 });
+
+describe('scheduleReminders: the reminder an attendee sees', () => {
+  const now = parseDateTime('2019-07-18T08:00:00');
+  // Two session ids whose hashes meet: each still needs an id of its own, the same every time.
+  const alike = ['s18469', 's127780'];
+
+  it.each([alike, [...alike].reverse()])('keeps ids apart and stable for %s then %s', (...ids) => {
+    const reminders = scheduleReminders(
+      ids.map((id) =>
+        ScheduleItem.fromData(
+          {
+            type: 'session',
+            id,
+            start_time: '2019-07-18T09:00:00',
+            end_time: '2019-07-18T09:30:00',
+          },
+          {},
+          { [id]: true },
+        ),
+      ),
+      5,
+      now,
+    );
+    // At the same time, the lower id first.
+    expect(reminders.map(({ sessionId, id }) => [sessionId, id])).toEqual([
+      ['s127780', 722464065],
+      ['s18469', 722464066],
+    ]);
+  });
+
+  it('puts the lower id first among reminders at the same time, whatever their sessions', () => {
+    const both = ['b', 'c'].map((id) => item(id, '2019-07-18T09:00:00'));
+    expect(scheduleReminders(both, 5, now).map((reminder) => reminder.sessionId)).toEqual([
+      'c',
+      'b',
+    ]);
+  });
+
+  const missing: { fields: StoreMap; title: string; body: string }[] = [
+    { fields: { location: null }, title: 'Starting soon: Talk a', body: '9:00 AM' },
+    { fields: { title: null }, title: 'Starting soon: ', body: '9:00 AM · Hall A' },
+  ];
+  it.each(missing)('writes what the session has: $title, $body', ({ fields, title, body }) => {
+    const [reminder] = scheduleReminders([item('a', '2019-07-18T09:00:00', fields)], 5, now);
+    expect(reminder).toMatchObject({ title, body });
+  });
+});

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchQuery, searchText } from './searchText';
+import { foldedFields, searchQuery, searchText } from './searchText';
 
 describe('search text', () => {
   it.each([
@@ -9,6 +9,9 @@ describe('search text', () => {
     ['Straße', 'strasse'],
     ['ŞIMŞEK', 'simsek'],
     ['Zoë’s  talk', 'zoe’s talk'],
+    ['Đorđe Ħal, İstanbul Kır', 'dorde hal, istanbul kir'],
+    ['Æsir Œuvre', 'aesir oeuvre'],
+    ['Hall   A\tnorth', 'hall a north'],
   ])('%j compares as %j', (text, expected) => {
     expect(searchText(text)).toBe(expected);
   });
@@ -19,5 +22,12 @@ describe('search text', () => {
     [' Öz ', 'oz'],
   ])('the typed %j searches for %j', (typed, query) => {
     expect(searchQuery(typed)).toBe(query);
+  });
+
+  it('finds a word in any one field, never a phrase that runs from one into the next', () => {
+    const fields = foldedFields(['Keynote', undefined, 'Ada  Quill']);
+    expect(fields.includes(searchQuery('ada quill') ?? '')).toBe(true);
+    expect(fields.includes(searchQuery('keynote ada') ?? '')).toBe(false);
+    expect(fields.includes(searchQuery('noteada') ?? '')).toBe(false);
   });
 });

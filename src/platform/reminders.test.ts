@@ -98,4 +98,21 @@ describe('reminders on Android', () => {
     listener({ notification: { extra: { sessionId: 'keynote' } } });
     expect(opened).toHaveBeenCalledOnce();
   });
+
+  it('leaves the exact alarms’ setting alone once allowed, and cancels nothing when none wait', async () => {
+    expect(await askReminderPermission()).toBe('granted');
+    expect(plugin.changeExactNotificationSetting).not.toHaveBeenCalled();
+    plugin.getPending.mockResolvedValueOnce({ notifications: [] });
+    await setReminders([reminder]);
+    expect(plugin.cancel).not.toHaveBeenCalled();
+    expect(plugin.schedule).toHaveBeenCalledOnce();
+  });
+
+  it('listens to the plugin once, however many screens want the taps', () => {
+    const stops = [onReminderOpened(vi.fn())];
+    const added = plugin.addListener.mock.calls.length;
+    stops.push(onReminderOpened(vi.fn()), onReminderOpened(vi.fn()));
+    expect(plugin.addListener).toHaveBeenCalledTimes(added);
+    for (const stop of stops) stop();
+  });
 });

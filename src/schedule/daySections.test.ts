@@ -153,4 +153,14 @@ describe('buildSchedule', () => {
     ]);
     expect(tracker.getOffset({ id: 'b' })).toBe(48 + 72 + 48);
   });
+
+  it('keeps the rows of several empty days apart', () => {
+    const entries = buildSchedule(
+      [],
+      ['2019-07-18', '2019-07-19'].map((date) => parseDateTime(date)),
+      new OffsetTracker(),
+      'No favorites on this day',
+    );
+    expect(new Set(entries.map((entry) => entry.key)).size).toBe(4);
+  });
 });

@@ -65,3 +65,41 @@ describe('favoriteChanges', () => {
     expect(changeMessage([])).toBeUndefined();
   });
 });
+
+describe('favoriteChanges between any two programmes', () => {
+  const endless: Record<string, string> = { ...talk };
+  delete endless.end_time;
+  const moved = { ...talk, start_time: '2019-07-18T15:00:00' };
+  it.each([
+    ['no end, then or now', endless, endless, []],
+    ['an end that comes', endless, talk, ["'Talk' moved: Thu, Jul 18 9:00 AM, Hall A"]],
+    ['an end that goes', talk, endless, ["'Talk' moved: Thu, Jul 18 9:00 AM, Hall A"]],
+    [
+      'an end that cannot be read, unchanged',
+      { ...talk, end_time: 'soon' },
+      { ...talk, end_time: 'soon' },
+      [],
+    ],
+    [
+      'an end that cannot be read, changed',
+      { ...talk, end_time: 'soon' },
+      { ...talk, end_time: 'later' },
+      ["'Talk' moved: Thu, Jul 18 9:00 AM, Hall A"],
+    ],
+    [
+      'a starred id that is an event now and then',
+      { ...talk, type: 'event' },
+      { ...moved, type: 'event' },
+      [],
+    ],
+    [
+      'a new title with the move',
+      talk,
+      { ...moved, title: 'Talk, again' },
+      ["'Talk, again' moved: Thu, Jul 18 3:00 PM, Hall A"],
+    ],
+  ])('%s', (_case, then, now, messages) => {
+    const changes = favoriteChanges({ k1: then }, { k1: now }, starred);
+    expect(changes.map((change) => changeMessage([change]))).toEqual(messages);
+  });
+});

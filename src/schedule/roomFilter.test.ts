@@ -38,6 +38,10 @@ describe('roomsOf', () => {
     ]);
   });
 
+  it('lists them in the same order whatever the order of the programme', () => {
+    expect(roomsOf([...items].reverse())).toEqual(roomsOf(items));
+  });
+
   it('has no rooms for no items', () => {
     expect(roomsOf([])).toEqual([]);
   });

@@ -50,6 +50,12 @@ describe('readOutboxEntry', () => {
     ['feedback set instead of merged', entry({ ...feedback(), op: 'set' }), 'unreadable'],
     ['no id', entry(star('s1'), { id: undefined }), 'unreadable'],
     ['a bare text', 'garbage', 'unreadable'],
+    ['nothing', null, 'unreadable'],
+    ['a format that is no number', entry(star('s1'), { format: 'v1' }), 'unreadable'],
+    ['another event', entry(star('s1'), { event: 'tolvenar-2020' }), 'foreign'],
+    ['no database', entry(star('s1'), { database: undefined }), 'unreadable'],
+    ['no event', entry(star('s1'), { event: undefined }), 'unreadable'],
+    ['no time it was recorded', entry(star('s1'), { recordedAt: '5' }), 'unreadable'],
   ])('refuses %s', (_case, stored, verdict) => {
     expect(readOutboxEntry(stored, owner)).toBe(verdict);
   });
@@ -64,6 +70,12 @@ describe('withWrites', () => {
     ['star then unstar', { s2: true }, [star('s1'), unstar('s1')], { s2: true }],
     ['the last one removed: the node goes', { s1: true }, [unstar('s1')], null],
     ['writes elsewhere change nothing', { s1: true }, [feedback()], { s1: true }],
+    [
+      'another attendee’s star changes nothing',
+      { s1: true },
+      [{ ...star('s3'), path: ['favorites', 'another-attendee', 's3'] }],
+      { s1: true },
+    ],
   ])('%s', (_case, value, writes, expected) => {
     expect(withWrites(favorites, value, writes)).toEqual(expected);
   });

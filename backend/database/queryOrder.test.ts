@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { nodeFromJson, nodeToJson } from './node.ts';
+import { applyQuery, parseQuery } from './query.ts';
+
+// Children of every kind the SDK orders, given in no order.
+const children = {
+  obj: { n: 1 },
+  s2: 'b',
+  n2: 10,
+  f: false,
+  s1: 'a',
+  nul1: { other: 1 },
+  n1: -1,
+  t: true,
+  n3: 10,
+};
+
+/** The names the query selects, in the order the SDK would list them. */
+function selected(query: Record<string, unknown>): string[] {
+  const node = applyQuery(nodeFromJson(children), parseQuery(query));
+  const json = nodeToJson(node, { priorities: false, arrays: false });
+  return Object.keys(json ?? {}).sort((a, b) => order.indexOf(a) - order.indexOf(b));
+}
+
+// By value: false, true, numbers, texts, then maps; equal values by name.
+const order = ['f', 't', 'n1', 'n2', 'n3', 's1', 's2', 'nul1', 'obj'];
+
+describe('queries by value, as the SDK sends them', () => {
+  it.each([
+    ['everything', { i: '.value' }, order],
+    ['from 10 on', { i: '.value', sp: 10 }, ['n2', 'n3', 's1', 's2', 'nul1', 'obj']],
+    ['after 10', { i: '.value', sp: 10, sn: '[MAX_NAME]' }, ['s1', 's2', 'nul1', 'obj']],
+    [
+      'after 10 in n2',
+      { i: '.value', sp: 10, sn: 'n2', sin: false },
+      ['n3', 's1', 's2', 'nul1', 'obj'],
+    ],
+    ['from 10 in n3', { i: '.value', sp: 10, sn: 'n3' }, ['n3', 's1', 's2', 'nul1', 'obj']],
+    ['up to true', { i: '.value', ep: true }, ['f', 't']],
+    ['before true', { i: '.value', ep: true, en: '[MIN_NAME]' }, ['f']],
+    ['before true in t', { i: '.value', ep: true, en: 't', ein: false }, ['f']],
+    ['from false to -1', { i: '.value', sp: false, ep: -1 }, ['f', 't', 'n1']],
+    ['the first two', { i: '.value', l: 2, vf: 'l' }, ['f', 't']],
+    ['two, with no side nor start: the last', { i: '.value', l: 2 }, ['nul1', 'obj']],
+    ['the last two', { i: '.value', l: 2, vf: 'r' }, ['nul1', 'obj']],
+    ['the first two from 10', { i: '.value', sp: 10, l: 2 }, ['n2', 'n3']],
+    ['the last two up to 10', { i: '.value', ep: 10, l: 2 }, ['n2', 'n3']],
+    ['by child n', { i: 'n', sp: 1, ep: 1 }, ['obj']],
+    ['by key, from n', { i: '.key', sp: 'n', ep: 'o' }, ['n1', 'n2', 'n3', 'nul1']],
+  ])('%s', (_, query, names) => {
+    expect(selected(query)).toEqual(names);
+  });
+
+  it.each([
+    ['an unknown field', { i: '.value', x: 1 }, 'unknown field "x"'],
+    ['a limit of 0', { l: 0 }, 'Invalid query'],
+    ['a limit that is no whole number', { l: 1.5 }, 'Invalid query'],
+    ['a side other than l or r', { l: 1, vf: 'x' }, 'Invalid query'],
+    ['a bound that is a map', { i: '.value', sp: { a: 1 } }, 'a bound must be'],
+    ['a key bound that is no text', { i: '.key', sp: 1 }, 'on the key index must be a string'],
+    ['an inclusive flag that is no boolean', { sin: 'yes' }, '"sin" must be a boolean'],
+    ['a query that is a list', [1], 'Invalid query'],
+  ])('refuses %s', (_, query, message) => {
+    expect(() => parseQuery(query)).toThrow(message);
+  });
+});

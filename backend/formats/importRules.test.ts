@@ -1,0 +1,301 @@
+import { describe, expect, it } from 'vitest';
+import { EVENT_KEY } from '../../src/constants.ts';
+import { ImportError, importProgramme, type ImportFormat } from './index.ts';
+
+/** A frab schedule.json of one day in Berlin, with `events` in its one room. */
+const frabJson = (events: unknown[], days = ['2019-07-18']) =>
+  JSON.stringify({
+    schedule: {
+      version: '1',
+      conference: {
+        acronym: 'c',
+        title: 'C',
+        time_zone_name: 'Europe/Berlin',
+        days: days.map((date, index) => ({
+          index: index + 1,
+          date,
+          rooms: { Hall: index === 0 ? events : [] },
+        })),
+      },
+    },
+  });
+
+const event = (fields: Record<string, unknown> = {}) => ({
+  guid: 'g1',
+  id: 1,
+  date: '2019-07-18T09:00:00+02:00',
+  start: '09:00',
+  duration: '00:30',
+  room: 'Hall',
+  title: 'T',
+  persons: [],
+  ...fields,
+});
+
+/** The problems of a refused import, or the result. */
+function imported(format: ImportFormat | 'auto', text: string) {
+  try {
+    return importProgramme(format, text);
+  } catch (error) {
+    if (error instanceof ImportError) return error.message;
+    throw error;
+  }
+}
+
+const where = '/schedule/conference/days/0/rooms/Hall/0';
+
+describe('durations', () => {
+  it.each([
+    ['01:30', '2019-07-18T10:30:00+02:00'],
+    ['1:30', '2019-07-18T10:30:00+02:00'],
+    ['10:00:00', '2019-07-18T19:00:00+02:00'],
+    ['00:30:30', '2019-07-18T09:30:30+02:00'],
+    [' 00:45 ', '2019-07-18T09:45:00+02:00'],
+    ['00:00', '2019-07-18T09:00:00+02:00'],
+    ['1:3', `${where}/duration: not a duration: "1:3"`],
+    ['a1:30', `${where}/duration: not a duration: "a1:30"`],
+    ['01:30x', `${where}/duration: not a duration: "01:30x"`],
+    ['x01:30:00', `${where}/duration: not a duration: "x01:30:00"`],
+    ['01:30:0', `${where}/duration: not a duration: "01:30:0"`],
+    ['01:3a:00', `${where}/duration: not a duration: "01:3a:00"`],
+    ['01:30:a0', `${where}/duration: not a duration: "01:30:a0"`],
+    ['01:30:00x', `${where}/duration: not a duration: "01:30:00x"`],
+    ['', `${where}: no end and no duration`],
+  ])('%j ends the item at %s', (duration, end) => {
+    const result = imported('frab-json', frabJson([event({ duration })]));
+    // A refusal's first problem; a duration that cannot be read is no duration either.
+    const [shown] =
+      typeof result === 'string' ? result.split('\n') : [result.eventNode.sessions.g1.end_time];
+    expect(shown).toBe(end);
+  });
+});
+
+describe('what an import makes of the items', () => {
+  // Imported in each test, so that a mutation run knows which tests read which line.
+  const imports = () =>
+    importProgramme(
+      'frab-json',
+      frabJson(
+        [
+          event({ guid: 'late', start: '11:00', date: '2019-07-18T11:00:00+02:00', title: '' }),
+          event({
+            guid: 'first',
+            persons: [
+              { id: 7, public_name: 'Ada' },
+              { id: 7, name: 'Ada' },
+            ],
+          }),
+          event({ guid: 'second', title: ' ' }),
+          event({ guid: 'nameless', persons: [{ id: 8, public_name: ' ' }] }),
+          event({ guid: 'night', date: '2019-07-20T01:00:00+02:00', start: '01:00' }),
+        ],
+        ['2019-07-18', '2019-07-17'],
+      ),
+    );
+
+  it('lists them by start, those that start together in the order of the file', () => {
+    expect(Object.keys(imports().eventNode.sessions)).toEqual([
+      'first',
+      'second',
+      'nameless',
+      'late',
+      'night',
+    ]);
+  });
+
+  it('names a speaker once however often an item lists them, and leaves out the nameless', () => {
+    const { eventNode, warnings } = imports();
+    expect(eventNode.sessions.first).toMatchObject({ type: 'session', speakers: ['7'] });
+    expect(eventNode.sessions.nameless.type).toBe('event');
+    expect(Object.keys(eventNode.speakers)).toEqual(['7']);
+    // A person left out for want of a name is said once, not again for each of their items.
+    expect(warnings).toEqual([]);
+  });
+
+  it('counts what it had to leave out or add, and adds the days past midnight in order', () => {
+    const { deviations, eventNode } = imports();
+    expect(deviations).toEqual([
+      '1 person without a name, left out',
+      '2 items without a title',
+      '1 item on a calendar day the source does not list (past midnight): that day is added',
+    ]);
+    expect(eventNode.config.event_dates).toEqual(['2019-07-17', '2019-07-18', '2019-07-20']);
+  });
+
+  it('says nothing of what it did not have to change', () => {
+    const plain = importProgramme('frab-json', frabJson([event()]));
+    expect(plain.deviations).toEqual([]);
+    expect(plain.eventNode.config.event_dates).toEqual(['2019-07-18']);
+  });
+});
+
+describe('speakers known by name only', () => {
+  it.each([
+    ['José Núñez', 'jose-nunez'],
+    ['  Ada   Quill! ', 'ada-quill'],
+    ['-Bo-', 'bo'],
+    ['—', 'person'],
+  ])('%j is keyed %j', (name, key) => {
+    const { eventNode } = importProgramme(
+      'frab-json',
+      frabJson([event({ persons: [{ public_name: name }] })]),
+    );
+    expect(Object.keys(eventNode.speakers)).toEqual([key]);
+    expect(eventNode.sessions.g1).toMatchObject({ speakers: [key] });
+  });
+
+  it('keeps the handle the tool wrote, without the spaces around it', () => {
+    const { eventNode } = importProgramme(
+      'frab-json',
+      frabJson([
+        event({
+          persons: [{ id: 7, name: 'Ada', [EVENT_KEY]: { twitter: ' @ada ' } }],
+        }),
+      ]),
+    );
+    expect(eventNode.speakers['7']).toMatchObject({ twitter: '@ada' });
+  });
+});
+
+describe('the format of a file, found by its content', () => {
+  const sessionize = JSON.stringify({ sessions: [], speakers: [], rooms: [] });
+  it.each([
+    [
+      'an iCalendar file after blank lines',
+      `\r\n\r\n${['BEGIN:VCALENDAR', 'VERSION:2.0', 'PRODID:-//t//EN', 'END:VCALENDAR', ''].join('\r\n')}`,
+      'ics',
+    ],
+    ['a Sessionize file with a byte-order mark', `\uFEFF${sessionize}`, 'sessionize'],
+    ['a frab JSON file', frabJson([event()]), 'frab-json'],
+  ])('%s', (_, text, format) => {
+    const result = imported('auto', text);
+    expect(typeof result === 'string' ? result : result.format).toBe(format);
+  });
+
+  it.each([
+    ['text before the calendar', 'X BEGIN:VCALENDAR', 'not a format the tool knows'],
+    ['JSON of neither tool', '{"rooms": []}', 'not a frab schedule.json'],
+    ['JSON that breaks', '{"sessions": [', 'is not JSON'],
+  ])('refuses %s', (_, text, message) => {
+    expect(imported('auto', text)).toContain(message);
+  });
+});
+
+describe('frab XML times and texts', () => {
+  /** One event in a day that starts at 04:00, as frab writes a day that runs past midnight. */
+  const xml = (start: string, body = '') =>
+    '<schedule><conference><title>C</title><acronym>c</acronym>' +
+    '<time_zone_name>Europe/Berlin</time_zone_name></conference>' +
+    '<day index="1" date="2019-07-18" start="2019-07-18T04:00:00+02:00"><room name="Bar">' +
+    `<event guid="e" id="1"><start>${start}</start><duration>00:30</duration><title>T</title>${body}` +
+    '</event></room></day></schedule>';
+  const read = (start: string, body?: string) => {
+    const result = imported('frab-xml', xml(start, body));
+    return typeof result === 'string' ? result.split('\n')[0] : result.eventNode.sessions.e;
+  };
+
+  it.each([
+    ['04:00', '2019-07-18T04:00:00+02:00'],
+    ['03:59', '2019-07-19T03:59:00+02:00'],
+    ['23:59', '2019-07-18T23:59:00+02:00'],
+    ['9:05', '2019-07-18T09:05:00+02:00'],
+    ['09:05:30', '2019-07-18T09:05:30+02:00'],
+    ['x09:05', '/schedule/day[1]/room[1]/event[1]: no start'],
+    ['09:05x', '/schedule/day[1]/room[1]/event[1]: no start'],
+    ['09:05:3x', '/schedule/day[1]/room[1]/event[1]: no start'],
+  ])('a start of %j, in a day from 04:00, is %s', (start, expected) => {
+    const session = read(start);
+    expect(typeof session === 'string' ? session : session.start_time).toBe(expected);
+  });
+
+  it.each([
+    ['<abstract>A</abstract><description>A</description>', 'A'],
+    ['<abstract>A</abstract><description>B</description>', 'A\n\nB'],
+    ['<description>B</description>', 'B'],
+    ['<abstract><![CDATA[<p>One</p>]]></abstract>', 'One'],
+  ])('%s is described as %j', (body, description) => {
+    expect(read('10:00', body)).toMatchObject({ description });
+  });
+
+  it('keys a person without an id by name, and says how many', () => {
+    const result = importProgramme(
+      'frab-xml',
+      xml('10:00', '<persons><person>Ada Quill</person><person id="3">Bo</person></persons>'),
+    );
+    expect(result.eventNode.sessions.e).toMatchObject({ speakers: ['ada-quill', '3'] });
+    expect(result.deviations).toEqual(['1 person without an id, known by name']);
+  });
+});
+
+describe('what other tools write that the app has no place for', () => {
+  const ics = (...events: string[][]) =>
+    [
+      'BEGIN:VCALENDAR',
+      'VERSION:2.0',
+      'PRODID:-//test//EN',
+      ...events.flatMap((lines) => [
+        'BEGIN:VEVENT',
+        'DTSTAMP:20190701T000000Z',
+        ...lines,
+        'END:VEVENT',
+      ]),
+      'END:VCALENDAR',
+      '',
+    ].join('\r\n');
+  const talk = (uid: string, ...more: string[]) => [
+    `UID:${uid}`,
+    'SUMMARY:Talk',
+    'DTSTART:20190718T070000Z',
+    'DTEND:20190718T073000Z',
+    'LOCATION:Hall',
+    ...more,
+  ];
+  const sessionize = (sessions: unknown[]) =>
+    JSON.stringify({ sessions, speakers: [], rooms: [{ id: 1, name: 'Hall' }] });
+  const sessionizeSession = (id: string, fields: Record<string, unknown> = {}) => ({
+    id,
+    title: 'T',
+    startsAt: '2019-07-18T09:00:00',
+    endsAt: '2019-07-18T09:30:00',
+    speakers: [],
+    roomId: 1,
+    ...fields,
+  });
+
+  it.each([
+    [
+      'a series and one changed time of it, in iCalendar',
+      'ics',
+      ics(
+        talk('series', 'RRULE:FREQ=DAILY;COUNT=3'),
+        talk('series', 'RECURRENCE-ID:20190719T070000Z'),
+      ),
+      ['series'],
+      [
+        '1 repeating entry: only its first time is read',
+        '1 changed repetition of an entry, left out',
+      ],
+    ],
+    ['a plain iCalendar entry', 'ics', ics(talk('one')), ['one'], []],
+    [
+      'Sessionize sessions in rooms it does not list, and with categories',
+      'sessionize',
+      sessionize([
+        sessionizeSession('a', { roomId: 9 }),
+        sessionizeSession('b', { roomId: 8, categories: [{ name: 'Level' }] }),
+        sessionizeSession('c', { categoryItems: [3] }),
+      ]),
+      ['a', 'b', 'c'],
+      [
+        '2 sessions in rooms the file does not list',
+        '2 sessions with categories (not shown)',
+        '2 items without a room',
+      ],
+    ],
+    ['plain Sessionize sessions', 'sessionize', sessionize([sessionizeSession('a')]), ['a'], []],
+  ] as const)('%s', (_, format, text, ids, deviations) => {
+    const result = importProgramme(format, text, { zone: 'Europe/Berlin' });
+    expect(Object.keys(result.eventNode.sessions)).toEqual(ids);
+    expect(result.deviations).toEqual(deviations);
+  });
+});
