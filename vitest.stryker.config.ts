@@ -1,4 +1,4 @@
-import { configDefaults, mergeConfig } from 'vitest/config';
+import { mergeConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import base from './vitest.config';
 
@@ -11,9 +11,4 @@ const inForks: Plugin = {
   },
 };
 
-export default mergeConfig(base, {
-  plugins: [inForks],
-  // It times the kept tree's disk writes against the load of the machine; no mutated module
-  // holds what it checks, and under the mutants' parallel runs it fails now and then.
-  test: { exclude: [...configDefaults.exclude, 'backend/durability.test.ts'] },
-});
+export default mergeConfig(base, { plugins: [inForks] });

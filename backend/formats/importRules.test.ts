@@ -43,6 +43,8 @@ function imported(format: ImportFormat | 'auto', text: string) {
 }
 
 const where = '/schedule/conference/days/0/rooms/Hall/0';
+const notADuration = (duration: string) =>
+  `${where}/duration: not a duration (H:MM or H:MM:SS, minutes and seconds under 60, at most 24 hours): "${duration}"`;
 
 describe('durations', () => {
   it.each([
@@ -52,14 +54,14 @@ describe('durations', () => {
     ['00:30:30', '2019-07-18T09:30:30+02:00'],
     [' 00:45 ', '2019-07-18T09:45:00+02:00'],
     ['00:00', '2019-07-18T09:00:00+02:00'],
-    ['1:3', `${where}/duration: not a duration: "1:3"`],
-    ['a1:30', `${where}/duration: not a duration: "a1:30"`],
-    ['01:30x', `${where}/duration: not a duration: "01:30x"`],
-    ['x01:30:00', `${where}/duration: not a duration: "x01:30:00"`],
-    ['01:30:0', `${where}/duration: not a duration: "01:30:0"`],
-    ['01:3a:00', `${where}/duration: not a duration: "01:3a:00"`],
-    ['01:30:a0', `${where}/duration: not a duration: "01:30:a0"`],
-    ['01:30:00x', `${where}/duration: not a duration: "01:30:00x"`],
+    ['1:3', notADuration('1:3')],
+    ['a1:30', notADuration('a1:30')],
+    ['01:30x', notADuration('01:30x')],
+    ['x01:30:00', notADuration('x01:30:00')],
+    ['01:30:0', notADuration('01:30:0')],
+    ['01:3a:00', notADuration('01:3a:00')],
+    ['01:30:a0', notADuration('01:30:a0')],
+    ['01:30:00x', notADuration('01:30:00x')],
     ['', `${where}: no end and no duration`],
   ])('%j ends the item at %s', (duration, end) => {
     const result = imported('frab-json', frabJson([event({ duration })]));
@@ -119,13 +121,17 @@ describe('what an import makes of the items', () => {
       '2 items without a title',
       '1 item on a calendar day the source does not list (past midnight): that day is added',
     ]);
-    expect(eventNode.config.event_dates).toEqual(['2019-07-17', '2019-07-18', '2019-07-20']);
+    expect(eventNode.config.event_dates).toEqual([
+      '2019-07-17T00:00:00+02:00',
+      '2019-07-18T00:00:00+02:00',
+      '2019-07-20T00:00:00+02:00',
+    ]);
   });
 
   it('says nothing of what it did not have to change', () => {
     const plain = importProgramme('frab-json', frabJson([event()]));
     expect(plain.deviations).toEqual([]);
-    expect(plain.eventNode.config.event_dates).toEqual(['2019-07-18']);
+    expect(plain.eventNode.config.event_dates).toEqual(['2019-07-18T00:00:00+02:00']);
   });
 });
 
