@@ -40,6 +40,13 @@ const shown = (page: Page) =>
     return notifications.map(({ title, body }) => ({ title, body }));
   });
 
+/** Moves the page's clock on, and lets a reminder that falls due be shown before it is looked for. */
+async function passTime(page: Page, span: string) {
+  await page.clock.fastForward(span);
+  // Asked for its notifications while the worker is still showing one, Chromium can lose it.
+  await page.waitForTimeout(300);
+}
+
 async function openMenuReminders(page: Page) {
   await page.getByRole('button', { name: 'More options' }).click();
   return page.getByRole('menuitem', { name: /^Reminders/ });
@@ -79,9 +86,9 @@ test.describe('reminders before starred sessions', () => {
     await expect(await openMenuReminders(page)).toContainText('10 minutes before');
     await page.keyboard.press('Escape');
 
-    await page.clock.fastForward('09:00');
+    await passTime(page, '09:00');
     expect(await shown(page)).toEqual([]);
-    await page.clock.fastForward('01:30');
+    await passTime(page, '01:30');
     await expect
       .poll(() => shown(page))
       .toEqual([{ title: 'Starting soon: Keynote', body: '10:00 AM · Hall A' }]);
@@ -121,13 +128,13 @@ test.describe('reminders before starred sessions', () => {
         name: 'Add to favorites',
       }),
     ).toBeVisible();
-    await page.clock.fastForward('55:30');
+    await passTime(page, '55:30');
     expect(await shown(page)).toEqual([]);
 
     // Fifteen minutes before, now.
     const dialog = await chooseReminders(page, '15 minutes before');
     await dialog.getByRole('button', { name: 'Done' }).click();
-    await page.clock.fastForward('20:00');
+    await passTime(page, '20:00');
     await expect
       .poll(() => shown(page))
       .toEqual([{ title: 'Starting soon: Keynote', body: '10:30 AM · Hall A' }]);
@@ -135,7 +142,7 @@ test.describe('reminders before starred sessions', () => {
     // A restart after it was shown brings no second one, and nothing for the unstarred talk.
     await page.reload();
     await expect(page.getByRole('button', { name: /Keynote/ })).toBeVisible();
-    await page.clock.fastForward('40:00');
+    await passTime(page, '40:00');
     expect(await shown(page)).toEqual([
       { title: 'Starting soon: Keynote', body: '10:30 AM · Hall A' },
     ]);
@@ -148,7 +155,7 @@ test.describe('reminders before starred sessions', () => {
     await expect(later).toContainText('11:10');
     await expect(later.getByRole('button', { name: 'Remove from favorites' })).toBeVisible();
     await (await chooseReminders(page, 'Off')).getByRole('button', { name: 'Done' }).click();
-    await page.clock.fastForward('30:00');
+    await passTime(page, '30:00');
     expect(await shown(page)).toHaveLength(1);
   });
 });
@@ -187,7 +194,7 @@ test.describe('notifications asked for again', () => {
     await dialog.getByRole('button', { name: 'Done' }).click();
     await expect(await openMenuReminders(page)).toContainText('5 minutes before');
     await page.keyboard.press('Escape');
-    await page.clock.fastForward('15:30');
+    await passTime(page, '15:30');
     await expect
       .poll(() => shown(page))
       .toEqual([{ title: 'Starting soon: Keynote', body: '10:00 AM · Hall A' }]);
@@ -229,7 +236,7 @@ test.describe('where notifications are blocked', () => {
       await dialog.getByRole('button', { name: 'Done' }).click();
       await expect(await openMenuReminders(page)).toContainText('Notifications are blocked');
       await page.keyboard.press('Escape');
-      await page.clock.fastForward('20:00');
+      await passTime(page, '20:00');
       await expect(page.getByRole('button', { name: /Keynote/ })).toBeVisible();
       expect(errors).toEqual([]);
     });
