@@ -116,6 +116,38 @@ describe('moveConferenceTo', () => {
     expect(moved.config.event_dates).toEqual(dates);
     expect([moved.sessions.a.start_time, moved.sessions.a.end_time]).toEqual(times);
   });
+
+  it('keeps the days of a conference that spans the end of a short month one day apart', () => {
+    const acrossJune = {
+      config: { event_dates: ['2019-06-30', '2019-07-01'] },
+      sessions: {
+        a: { id: 'a', start_time: '2019-06-30T23:00:00', end_time: '2019-07-01T01:00:00' },
+      },
+    };
+    const moved = moveConferenceTo(acrossJune, new Date(2024, 0, 10, 12)) as typeof acrossJune;
+    expect(moved.config.event_dates).toEqual(['2024-01-10', '2024-01-11']);
+    expect(moved.sessions.a).toMatchObject({
+      start_time: '2024-01-10T23:00:00',
+      end_time: '2024-01-11T01:00:00',
+    });
+  });
+
+  it.each([
+    ['no config', {}, 'The conference has no config/event_dates list to move'],
+    ['no event dates', { config: { event_dates: [] } }, 'no config/event_dates list to move'],
+    [
+      'a session without an end',
+      { ...content, sessions: { a: { start_time: '2019-07-18T09:00:00' } } },
+      'A date must be a text, not undefined',
+    ],
+    [
+      'a time that does not start with its date',
+      { ...content, sessions: { a: { ...content.sessions.a, start_time: 'at 2019-07-18T09' } } },
+      '"at 2019-07-18T09" does not start with a YYYY-MM-DD date',
+    ],
+  ])('refuses to move content with %s, rather than move some of it', (_, broken, message) => {
+    expect(() => moveConferenceTo(broken, new Date(2024, 4, 2))).toThrow(message);
+  });
 });
 
 describe('replaceConferenceContent', () => {
@@ -162,7 +194,17 @@ describe('conference content files', () => {
     ['a list', [], 'it must be a JSON object'],
     ['nothing to load', {}, 'none of config, sessions, speakers, venue is given'],
     ['favourites', { venue: {}, favorites: {} }, 'unexpected "favorites"'],
+    [
+      'favourites and feedback',
+      { venue: {}, favorites: {}, feedback: {} },
+      'unexpected "favorites", "feedback": only config, sessions, speakers, venue are loaded',
+    ],
     ['another event', { events: { 'tolvenar-2019': {}, other: {} } }, 'a whole tree must be'],
+    [
+      'a tree with more than the events',
+      { events: { 'tolvenar-2019': { venue: {} } }, users: {} },
+      'a whole tree must be',
+    ],
     ['an invalid key', { sessions: { 'a.b': {} } }, 'Invalid key "a.b"'],
   ])('refuses %s', (_, value, message) => {
     expect(() => conferenceContentFrom(value, 'The data file f.json')).toThrow(
@@ -173,7 +215,8 @@ describe('conference content files', () => {
   it.each([
     ['a missing file', 'no-such-file.json', 'does not exist'],
     ['a file that is not JSON', 'make-portraits.ts', 'is not valid JSON'],
-  ])('reports %s', async (_, name, message) => {
-    await expect(readConferenceFile(join(DEMO_DATA_FILE, '..', name))).rejects.toThrow(message);
+  ])('reports %s, naming it as the data file', async (_, name, message) => {
+    const file = join(DEMO_DATA_FILE, '..', name);
+    await expect(readConferenceFile(file)).rejects.toThrow(`The data file ${file} ${message}`);
   });
 });
