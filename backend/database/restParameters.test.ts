@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend, type RunningBackend } from '../index.ts';
 
@@ -69,5 +70,51 @@ describe('the REST API’s parameters', () => {
     });
     expect(await answer.json()).toBe('put');
     expect(await (await fetch(address('/b.json'))).json()).toBe('put');
+  });
+
+  // Each refusal says what to mend, and the data stays as it was.
+  it.each([
+    ['an address without .json', 'GET', '/a', {}, '', 404, 'answers on /<path>.json'],
+    ['a path that is not URL-encoded', 'GET', '/%E0%A4%A.json', {}, '', 400, '"%E0%A4%A" is not'],
+    ['a body that is not JSON', 'PUT', '/a.json', OWNER, '{"oops', 400, "couldn't parse JSON"],
+    [
+      'a method it does not know',
+      'POST',
+      '/a.json',
+      { ...OWNER, 'x-http-method-override': 'PURGE' },
+      '1',
+      405,
+      'The method PURGE is not supported',
+    ],
+  ])('refuses %s', async (_, method, path, headers, body, status, error) => {
+    const answer = await fetch(address(path), { method, headers, body: body || undefined });
+    expect(answer.status).toBe(status);
+    expect(((await answer.json()) as { error: string }).error).toContain(error);
+    expect(await (await fetch(address('/a.json'))).json()).toBe(1);
+  });
+
+  it('refuses an address that cannot be read', async () => {
+    const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const get = httpRequest(address('/'), { path: '//[x]/a.json' }, (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+      });
+      get.on('error', reject);
+      get.end();
+    });
+    expect(answer).toEqual({
+      status: 400,
+      body: JSON.stringify({ error: 'The request address cannot be read' }),
+    });
+  });
+
+  // A link or a prefetch is a GET: it never writes, whatever header it carries.
+  it('takes the override header of a POST only', async () => {
+    const answer = await fetch(address('/a.json'), {
+      headers: { ...OWNER, 'x-http-method-override': 'DELETE' },
+    });
+    expect(await answer.json()).toBe(1);
+    expect(await (await fetch(address('/a.json'))).json()).toBe(1);
   });
 });
