@@ -81,6 +81,18 @@ describe('checkConference', () => {
       'a session without speakers, whose empty list the database drops',
       changed('sessions/s2/speakers', undefined),
     ],
+    [
+      'an export that gives priorities',
+      changed(
+        'sessions/s1/title',
+        { '.value': 'Keynote', '.priority': 1 },
+        changed('venue/.priority', 'a'),
+      ),
+    ],
+    [
+      'a venue on the date line and at a pole',
+      changed('venue/longitude', -180, changed('venue/latitude', 90)),
+    ],
   ])('finds nothing wrong in %s', (_, content) => {
     expect(checkConference(content)).toEqual([]);
   });
@@ -111,6 +123,14 @@ describe('checkConference', () => {
       'sessions/lunch/type: Invalid item type: missing',
     ],
     ['a number as a title', 'sessions/s1/title', 7, 'sessions/s1/title: not text'],
+    ['a number as an id', 'sessions/s1/id', 7, 'sessions/s1/id: not text'],
+    [
+      'a number as a description',
+      'sessions/s1/description',
+      7,
+      'sessions/s1/description: not text',
+    ],
+    ['a list as a location', 'sessions/s1/location', ['A'], 'sessions/s1/location: not text'],
     [
       'an address that is a map',
       'sessions/lunch/address',
@@ -175,6 +195,10 @@ describe('checkConference', () => {
       'config/event_dates/1: not a date-time: "July 19"',
     ],
     ['a speaker whose bio is a number', 'speakers/cy/bio', 42, 'speakers/cy/bio: not text'],
+    ['a speaker whose id is a number', 'speakers/cy/id', 9, 'speakers/cy/id: not text'],
+    ['a speaker whose name is a number', 'speakers/cy/name', 5, 'speakers/cy/name: not text'],
+    ['a company that is a number', 'speakers/cy/company', 3, 'speakers/cy/company: not text'],
+    ['an email that is a boolean', 'speakers/cy/email', false, 'speakers/cy/email: not text'],
     [
       'a speaker without a name',
       'speakers/bo/name',
@@ -191,6 +215,15 @@ describe('checkConference', () => {
       'venue/latitude: not between -90 and 90: 91',
     ],
     ['a phone as a number', 'venue/phone', 5550100, 'venue/phone: not text'],
+    ['a name as a number', 'venue/name', 1, 'venue/name: not text'],
+    ['an address as a list', 'venue/address', ['1 Main St'], 'venue/address: not text'],
+    ['a longitude as text', 'venue/longitude', 'east', 'venue/longitude: not a finite number'],
+    [
+      'a longitude off the globe',
+      'venue/longitude',
+      -180.5,
+      'venue/longitude: not between -180 and 180: -180.5',
+    ],
   ])('reports %s with its path', (_, path, value, expected) => {
     expect(report(changed(path, value))).toEqual([expected]);
   });
@@ -250,13 +283,19 @@ describe('checkConference', () => {
     const event = changed('venue/latitude', undefined);
     Object.assign(event, {
       favorites: { u1: true },
-      feedback: { scores: { s1: { u1: { overall: 'great', comment: 3 } } } },
+      feedback: {
+        scores: {
+          s1: { u1: { overall: 'great', comment: 3 }, u2: { technical: 'x', speaker: true } },
+        },
+      },
     });
     expect(report({ events: { 'tolvenar-2019': event } })).toEqual([
       'events/tolvenar-2019/venue/latitude: missing: the map needs it',
       'events/tolvenar-2019/favorites/u1: not a map: true',
       'events/tolvenar-2019/feedback/scores/s1/u1/overall: not a finite number',
       'events/tolvenar-2019/feedback/scores/s1/u1/comment: not text',
+      'events/tolvenar-2019/feedback/scores/s1/u2/technical: not a finite number',
+      'events/tolvenar-2019/feedback/scores/s1/u2/speaker: not a finite number',
     ]);
   });
 
