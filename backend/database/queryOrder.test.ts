@@ -37,6 +37,9 @@ describe('queries by value, as the SDK sends them', () => {
     ],
     ['from 10 in n3', { i: '.value', sp: 10, sn: 'n3' }, ['n3', 's1', 's2', 'nul1', 'obj']],
     ['up to true', { i: '.value', ep: true }, ['f', 't']],
+    ['up to true in t', { i: '.value', ep: true, en: 't' }, ['f', 't']],
+    ['from null', { i: '.value', sp: null }, order],
+    ['by child n, up to null: those without one', { i: 'n', ep: null }, order.slice(0, -1)],
     ['before true', { i: '.value', ep: true, en: '[MIN_NAME]' }, ['f']],
     ['before true in t', { i: '.value', ep: true, en: 't', ein: false }, ['f']],
     ['from false to -1', { i: '.value', sp: false, ep: -1 }, ['f', 't', 'n1']],
@@ -59,8 +62,48 @@ describe('queries by value, as the SDK sends them', () => {
     ['a bound that is a map', { i: '.value', sp: { a: 1 } }, 'a bound must be'],
     ['a key bound that is no text', { i: '.key', sp: 1 }, 'on the key index must be a string'],
     ['an inclusive flag that is no boolean', { sin: 'yes' }, '"sin" must be a boolean'],
-    ['a query that is a list', [1], 'Invalid query'],
+    ['an exclusive flag that is no boolean', { ein: 1 }, '"ein" must be a boolean'],
+    ['an index that is no text', { i: 1 }, '"i" must be a text'],
+    [
+      'a bound name that is no text',
+      { i: '.value', sp: 1, sn: 2 },
+      'a bound name must be a string',
+    ],
+    ['a query that is a list', [1], 'it must be an object'],
+    ['a query that is null', null, 'it must be an object'],
+    ['a query that is text', 'sp', 'it must be an object'],
   ])('refuses %s', (_, query, message) => {
     expect(() => parseQuery(query)).toThrow(message);
+  });
+
+  it('answers a query that selects nothing with no value, as for an absent node', () => {
+    const none = applyQuery(
+      nodeFromJson(children),
+      parseQuery({ i: '.value', sp: 'zzz', ep: 'zzz' }),
+    );
+    expect(nodeToJson(none, { priorities: false, arrays: false })).toBeNull();
+  });
+});
+
+describe('queries by priority, the index of a query that names none', () => {
+  // Without a priority first, then numbers, then texts; equal priorities by name.
+  const ranked = {
+    plain: 'p',
+    b: { '.value': 'b', '.priority': 1 },
+    a: { '.value': 'a', '.priority': 1 },
+    late: { '.value': 'l', '.priority': 'x' },
+    high: { '.value': 'h', '.priority': 5 },
+  };
+
+  it.each([
+    ['everything', {}, ['plain', 'a', 'b', 'high', 'late']],
+    ['from 1', { sp: 1 }, ['a', 'b', 'high', 'late']],
+    ['from 1 after a', { i: '.priority', sp: 1, sn: 'a', sin: false }, ['b', 'high', 'late']],
+    ['up to 5', { ep: 5 }, ['plain', 'a', 'b', 'high']],
+    ['the first two', { l: 2, vf: 'l' }, ['plain', 'a']],
+  ])('%s', (_, query, names) => {
+    const node = applyQuery(nodeFromJson(ranked), parseQuery(query));
+    const answer = nodeToJson(node, { priorities: false, arrays: false }) ?? {};
+    expect(Object.keys(answer).sort()).toEqual([...names].sort());
   });
 });
