@@ -89,6 +89,7 @@ describe('checkConference', () => {
         changed('venue/.priority', 'a'),
       ),
     ],
+    ['an event without an id', changed('sessions/lunch/id', undefined)],
     [
       'a venue on the date line and at a pole',
       changed('venue/longitude', -180, changed('venue/latitude', 90)),
@@ -162,6 +163,7 @@ describe('checkConference', () => {
       'sessions/s2/id: missing: favourites and feedback are kept under it',
     ],
     ['a record that is no map', 'sessions/s2', 'Panel', 'sessions/s2: not a map: "Panel"'],
+    ['a speaker that is no map', 'speakers/cy', 'Cy', 'speakers/cy: not a map: "Cy"'],
     [
       'an item outside every day',
       'sessions/s2/start_time',
@@ -181,6 +183,18 @@ describe('checkConference', () => {
       'config/event_dates',
       [],
       'config: missing: the database keeps no null, empty list or empty map',
+    ],
+    [
+      'a config without event dates',
+      'config',
+      { title: 'Tolvenar' },
+      'config/event_dates: missing',
+    ],
+    [
+      'event dates that are a map',
+      'config/event_dates',
+      { first: '2019-07-18' },
+      'config/event_dates: not a list: a map',
     ],
     [
       'event dates that are text',
@@ -258,8 +272,12 @@ describe('checkConference', () => {
   it('reports a key that the database refuses, and still checks the rest', () => {
     const content = changed('sessions/s1/start_time', 'soon');
     changed('sessions/s.2', { type: 'event', start_time: 'x' }, content);
+    changed('config/event_dates', ['2019-07-18', '2019-07-19', { 'day#3': '2019-07-20' }], content);
+    const refused =
+      'not a database key: keys must not contain ".", "#", "$", "/", "[", "]" or control characters';
     expect(report(content)).toEqual([
-      'sessions/s.2: not a database key: keys must not contain ".", "#", "$", "/", "[", "]" or control characters',
+      `config/event_dates/2/day#3: ${refused}`,
+      `sessions/s.2: ${refused}`,
       'sessions/s1/start_time: not a date-time: "soon"',
     ]);
   });
@@ -305,6 +323,7 @@ describe('checkConference', () => {
       { events: { 'other-2020': conference() } },
       'events/tolvenar-2019: missing',
     ],
+    ['events that are no map', { events: 'tolvenar-2019' }, 'events: not a map: "tolvenar-2019"'],
     ['a list', [conference()], 'the file: not a map: a list'],
     ['null', null, 'the file: empty'],
     [
@@ -312,8 +331,10 @@ describe('checkConference', () => {
       changed('venue/name', JSON.parse('['.repeat(40) + '1' + ']'.repeat(40))),
       'the file: cannot be stored',
     ],
-  ])('reports %s', (_, content, expected) => {
-    expect(report(content)[0]).toContain(expected);
+  ])('reports %s, in one line', (_, content, expected) => {
+    const lines = report(content);
+    expect(lines).toHaveLength(1);
+    expect(lines[0].slice(0, expected.length)).toBe(expected);
   });
 });
 

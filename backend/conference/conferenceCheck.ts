@@ -104,16 +104,14 @@ class Report {
   }
 
   /** Runs one of the app's parses; its failure is a problem at `path`. */
-  attempt(path: Path, parse: () => unknown): boolean {
+  attempt(path: Path, parse: () => unknown): void {
     try {
       parse();
-      return true;
     } catch (error) {
       const message = messageOf(error);
       // The model's messages begin with the key they failed on, which the path already names.
       const prefix = `${path.at(-1) ?? ''}: `;
       this.add(path, message.startsWith(prefix) ? message.slice(prefix.length) : message);
-      return false;
     }
   }
 
