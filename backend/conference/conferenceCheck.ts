@@ -188,7 +188,9 @@ function checkEventDates(config: StoreMap, path: Path, report: Report) {
     return undefined;
   }
   const before = report.count();
-  dates.forEach((text, index) => report.attempt([...at, String(index)], () => parseDateTime(text)));
+  dates.forEach((text, index) => {
+    report.attempt([...at, String(index)], () => parseDateTime(text));
+  });
   return report.count() === before ? dates.map((text) => parseDateTime(text)) : undefined;
 }
 

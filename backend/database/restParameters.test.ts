@@ -98,7 +98,9 @@ describe('the REST API’s parameters', () => {
       const get = httpRequest(address('/'), { path: '//[x]/a.json' }, (response) => {
         let text = '';
         response.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body: text }));
+        response.on('end', () => {
+          resolve({ status: response.statusCode ?? 0, body: text });
+        });
       });
       get.on('error', reject);
       get.end();
