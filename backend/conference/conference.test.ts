@@ -192,6 +192,7 @@ describe('conference content files', () => {
 
   it.each([
     ['a list', [], 'it must be a JSON object'],
+    ['a text', 'sessions', 'it must be a JSON object'],
     ['nothing to load', {}, 'none of config, sessions, speakers, venue is given'],
     ['favourites', { venue: {}, favorites: {} }, 'unexpected "favorites"'],
     [
