@@ -305,3 +305,113 @@ describe('what other tools write that the app has no place for', () => {
     expect(result.deviations).toEqual(deviations);
   });
 });
+
+describe('date-times as Sessionize and other tools write them', () => {
+  /** One session starting at `startsAt`, an hour long when its end is given alike. */
+  const sessionize = (startsAt: string, endsAt = startsAt) =>
+    JSON.stringify({
+      sessions: [{ id: 's', title: 'T', startsAt, endsAt, speakers: [], roomId: 1 }],
+      speakers: [],
+      rooms: [{ id: 1, name: 'Hall' }],
+    });
+  const startOf = (startsAt: string, zone = 'Europe/Berlin') => {
+    try {
+      return importProgramme('sessionize', sessionize(startsAt), { zone }).eventNode.sessions.s
+        .start_time;
+    } catch (error) {
+      if (error instanceof ImportError) return error.message.split('\n')[0];
+      throw error;
+    }
+  };
+  const refused = (text: string) => `/sessions/0/startsAt: not a date-time: "${text}"`;
+
+  it.each([
+    ['2019-07-18T09:00:00', '2019-07-18T09:00:00+02:00'],
+    ['2019-07-18 09:00', '2019-07-18T09:00:00+02:00'],
+    ['20190718T090000', '2019-07-18T09:00:00+02:00'],
+    ['2019-07-18T09:00:00.750', '2019-07-18T09:00:00+02:00'],
+    ['2019-07-18', '2019-07-18T00:00:00+02:00'],
+    // A time given in UTC is shown in the venue's zone; one with its own offset keeps it.
+    ['2019-07-18T07:00:00Z', '2019-07-18T09:00:00+02:00'],
+    ['2019-07-18T09:00:00+05:30', '2019-07-18T09:00:00+05:30'],
+    ['2019-07-18T09:00:00-0330', '2019-07-18T09:00:00-03:30'],
+    ['2019-07-18T09:00:00+05', '2019-07-18T09:00:00+05:00'],
+    // A leap second is read as the next minute.
+    ['2019-07-18T09:59:60', '2019-07-18T10:00:00+02:00'],
+    ['2019-02-30T09:00:00', refused('2019-02-30T09:00:00')],
+    ['2019-13-01T09:00:00', refused('2019-13-01T09:00:00')],
+    ['2019-07-18T24:00:00', refused('2019-07-18T24:00:00')],
+    ['2019-07-18T09:60:00', refused('2019-07-18T09:60:00')],
+    ['2019-07-18T09:00:61', refused('2019-07-18T09:00:61')],
+    ['on 2019-07-18T09:00:00', refused('on 2019-07-18T09:00:00')],
+    ['2019-07-18T09:00:00 local', refused('2019-07-18T09:00:00 local')],
+  ])('%j starts the session at %s', (startsAt, expected) => {
+    expect(startOf(startsAt)).toBe(expected);
+  });
+
+  it.each([
+    // The venue's clock change: a time in the gap moves on by the gap, a time shown twice is its
+    // first showing, and the hours either side keep the offset of their side.
+    ['2019-03-31T01:30:00', 'Europe/Berlin', '2019-03-31T01:30:00+01:00'],
+    ['2019-03-31T02:30:00', 'Europe/Berlin', '2019-03-31T03:30:00+02:00'],
+    ['2019-03-31T10:00:00', 'Europe/Berlin', '2019-03-31T10:00:00+02:00'],
+    ['2019-10-26T22:00:00', 'Europe/Berlin', '2019-10-26T22:00:00+02:00'],
+    ['2019-10-27T02:30:00', 'Europe/Berlin', '2019-10-27T02:30:00+02:00'],
+    ['2019-10-27T10:00:00', 'Europe/Berlin', '2019-10-27T10:00:00+01:00'],
+    ['2019-04-07T02:30:00', 'Australia/Adelaide', '2019-04-07T02:30:00+10:30'],
+    ['2019-10-06T02:30:00', 'Australia/Adelaide', '2019-10-06T03:30:00+10:30'],
+    ['2019-07-18T09:00:00', 'America/St_Johns', '2019-07-18T09:00:00-02:30'],
+    ['2019-07-18T09:00:00Z', 'UTC', '2019-07-18T09:00:00+00:00'],
+  ])('%s in %s is %s', (startsAt, zone, expected) => {
+    expect(startOf(startsAt, zone)).toBe(expected);
+  });
+});
+
+describe('descriptions and titles made plain', () => {
+  const sessionize = (description: string, title = 'T') =>
+    JSON.stringify({
+      sessions: [
+        {
+          id: 's',
+          title,
+          description,
+          startsAt: '2019-07-18T09:00:00',
+          endsAt: '2019-07-18T09:30:00',
+          speakers: [],
+          roomId: 1,
+        },
+      ],
+      speakers: [],
+      rooms: [{ id: 1, name: 'Hall' }],
+    });
+  const session = (description: string, title?: string) =>
+    importProgramme('sessionize', sessionize(description, title), { zone: 'Europe/Berlin' })
+      .eventNode.sessions.s;
+
+  it.each([
+    ['<p>One</p><p>Two</p>', 'One\n\nTwo'],
+    ['<p>One</p>Two', 'One\n\nTwo'],
+    ['<p>One</p >Two', 'One\n\nTwo'],
+    ['Intro<p class="lead">One</p>', 'Intro\n\nOne'],
+    ['<h2>Outline</h2>Text', 'Outline\n\nText'],
+    ['Intro<h6>Notes</h6>', 'Intro\n\nNotes'],
+    ['One<br>Two<br/>Three<br />Four', 'One\nTwo\nThree\nFour'],
+    ['<ul><li>One</li><li class="x">Two</li></ul>', '• One\n• Two'],
+    ['See <a href="https://example.org/a">the slides</a>.', 'See the slides.'],
+    ['<b>Bold</b>  and\n\n  <i>more</i>', 'Bold and more'],
+    ['Fish&nbsp;&amp;&nbsp;chips', 'Fish & chips'],
+    ['a < b > c', 'a < b > c'],
+    ['One  two\r\nThree\rFour', 'One two\nThree\nFour'],
+    ['One\n\n\n\nTwo', 'One\n\nTwo'],
+  ])('%j is %j', (description, expected) => {
+    expect(session(description).description).toBe(expected);
+  });
+
+  it.each([
+    ['Rust<br>and Go', 'Rust and Go'],
+    ['<em>Fast</em>  builds\n', 'Fast builds'],
+    ['Q&amp;A', 'Q&A'],
+  ])('a title %j is %j', (title, expected) => {
+    expect(session('', title).title).toBe(expected);
+  });
+});
