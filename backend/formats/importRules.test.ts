@@ -415,3 +415,64 @@ describe('descriptions and titles made plain', () => {
     expect(session('', title).title).toBe(expected);
   });
 });
+
+describe('what the organiser gives the import beside the file', () => {
+  const withZone = (zone: string) =>
+    JSON.stringify({
+      schedule: {
+        conference: {
+          time_zone_name: zone,
+          days: [{ date: '2019-07-18', rooms: { Hall: [event({ date: '2019-07-18T09:00:00' })] } }],
+        },
+      },
+    });
+
+  it.each([
+    [
+      'a zone the tool does not know, and --zone',
+      withZone('Mars/Olympus'),
+      { zone: 'Europe/Lisbon' },
+      '2019-07-18T09:00:00+01:00',
+      ['1 time zone name the tool does not know (Mars/Olympus), not used'],
+    ],
+    [
+      '--zone over the file’s zone',
+      withZone('Europe/Berlin'),
+      { zone: 'Europe/Lisbon' },
+      '2019-07-18T09:00:00+01:00',
+      [],
+    ],
+  ])('%s', (_, text, options, start, deviations) => {
+    const result = importProgramme('frab-json', text, options);
+    expect(result.eventNode.sessions.g1.start_time).toBe(start);
+    expect(result.deviations).toEqual(deviations);
+  });
+
+  it('refuses a file whose zone the tool does not know without --zone', () => {
+    expect(imported('frab-json', withZone('Mars/Olympus'))).toBe(
+      `${where}/date (2019-07-18 09:00:00): names no time zone, and the file names none for the programme: give --zone`,
+    );
+  });
+
+  it('gives the venue’s address to events, not to sessions, and a speaker key too long for the store is refused', () => {
+    const venue = { name: 'Hall', address: '1 Quay Street' };
+    const { eventNode } = importProgramme(
+      'frab-json',
+      frabJson([event(), event({ guid: 'g2', persons: [{ id: 1, name: 'Ada' }] })]),
+      { venue },
+    );
+    expect(eventNode.venue).toEqual(venue);
+    expect(eventNode.sessions.g1.address).toBe('1 Quay Street');
+    expect(eventNode.sessions.g2).not.toHaveProperty('address');
+    const long = 'p'.repeat(769);
+    expect(imported('frab-json', frabJson([event({ persons: [{ id: long, name: 'Ada' }] })]))).toBe(
+      `the speaker id "${long}" cannot be a database key: keys must be at most 768 bytes`,
+    );
+    expect(
+      importProgramme(
+        'frab-json',
+        frabJson([event({ persons: [{ id: 'p'.repeat(768), name: 'Ada' }] })]),
+      ).eventNode.sessions.g1.speakers,
+    ).toEqual(['p'.repeat(768)]);
+  });
+});
