@@ -878,3 +878,47 @@ describe('every fault of a file, each where the organiser finds it', () => {
     ]);
   });
 });
+
+describe('what an iCalendar file gives beside times', () => {
+  const text = () =>
+    ics(
+      [
+        'UID: a ',
+        'SUMMARY:A',
+        'DTSTART:20190718T070000Z',
+        'DTEND:20190718T080000Z',
+        'ATTENDEE;CN=Ada Quill:MAILTO:Ada@Example.org',
+        'ATTENDEE;CN=Bo Lantern:urn:uuid:1',
+      ],
+      ['UID:b', 'STATUS:cancelled', 'DTSTART:20190718T070000Z', 'DTEND:20190718T080000Z'],
+      ['UID:c', 'DTSTART;VALUE=DATE:20190718'],
+      ['UID:d', 'CATEGORIES:Web', 'DTSTART:20190718T090000Z', 'DURATION:PT30M'],
+    ).replace('BEGIN:VEVENT', 'begin:vevent');
+
+  it('keys speakers by address or name, and counts the entries it leaves out', () => {
+    const { eventNode, deviations } = importProgramme('ics', text(), { zone: 'Europe/Berlin' });
+    expect(Object.keys(eventNode.sessions)).toEqual(['a', 'd']);
+    expect(eventNode.sessions.a.speakers).toEqual(['ada@example_org', 'bo-lantern']);
+    expect(eventNode.speakers['ada@example_org']).toMatchObject({
+      name: 'Ada Quill',
+      email: 'Ada@Example.org',
+    });
+    expect(eventNode.sessions.d.end_time).toBe('2019-07-18T11:30:00+02:00');
+    expect(deviations).toEqual([
+      '1 cancelled entry, left out',
+      '1 all-day entry, left out',
+      '1 entry with categories (not shown)',
+      '2 items without a room',
+      '1 item without a title',
+    ]);
+  });
+
+  it('says on which line an entry begins, whatever the case of its BEGIN', () => {
+    expect(refusal('ics', text().replace('UID:d', 'X-UID:d'))).toEqual([
+      'line 25 (VEVENT 4): no id (--renumber makes one)',
+    ]);
+    expect(refusal('ics', 'BEGIN:VCARD\r\nEND:VCARD\r\n')).toEqual([
+      'not an iCalendar file: no VCALENDAR',
+    ]);
+  });
+});
