@@ -502,7 +502,10 @@ describe('what a schedule app reads of an export', () => {
     ]);
   });
 
-  it('names the calendar and its speakers in the iCalendar export', () => {
+  it('names the calendar and its speakers in the iCalendar export, its lines ended as RFC 5545 says', () => {
+    const text = exportText('ics', programme(), ZONE);
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     const calendar = new ICAL.Component(
       ICAL.parse(exportText('ics', programme(), ZONE)) as unknown[],
     );

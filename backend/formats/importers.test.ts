@@ -922,3 +922,41 @@ describe('what an iCalendar file gives beside times', () => {
     ]);
   });
 });
+
+describe('a Sessionize speaker', () => {
+  it.each([
+    [
+      { fullName: 'Ada Quill', links: [{ linkType: 'X', url: 'https://x.com/@ada' }] },
+      'Ada Quill',
+      '@ada',
+    ],
+    [
+      {
+        firstName: 'Bo',
+        links: [
+          'junk',
+          { linkType: 'LinkedIn', url: 'https://linkedin.com/in/bo' },
+          { linkType: 'Twitter', url: 'https://twitter.com/bo_l' },
+        ],
+      },
+      'Bo',
+      '@bo_l',
+    ],
+    [
+      {
+        firstName: ' ',
+        lastName: 'Cy',
+        links: [{ linkType: 'twitter', url: 'https://example.org/cy' }],
+      },
+      'Cy',
+      '',
+    ],
+  ])('%j is named %j with the handle %j', (fields, name, twitter) => {
+    const { eventNode } = importProgramme(
+      'sessionize',
+      sessionize([sessionizeSession({ speakers: ['p'] })], [{ id: 'p', ...fields }]),
+      { zone: 'Europe/Berlin' },
+    );
+    expect(eventNode.speakers.p).toMatchObject({ name, twitter });
+  });
+});
