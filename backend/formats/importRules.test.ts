@@ -223,6 +223,14 @@ describe('frab XML times and texts', () => {
     expect(read('10:00', body)).toMatchObject({ description });
   });
 
+  it('reads a day start written with spaces around it', () => {
+    const spaced = xml('03:59')
+      .replace('start="2019-07-18T04', 'start=" 2019-07-18T04')
+      .replace('+02:00">', '+02:00 ">');
+    const result = importProgramme('frab-xml', spaced);
+    expect(result.eventNode.sessions.e.start_time).toBe('2019-07-19T03:59:00+02:00');
+  });
+
   it('keys a person without an id by name, and says how many', () => {
     const result = importProgramme(
       'frab-xml',
