@@ -367,3 +367,169 @@ describe.each<[ExportFormat]>([['frab-xml'], ['frab-json'], ['ics']])('%s export
     expect(Object.keys(back).sort()).toEqual(Object.keys(programme.sessions).sort());
   });
 });
+
+describe('what a schedule app reads of an export', () => {
+  /** Two days in Berlin: a talk and a break on the first, a talk on the second. */
+  const programme = (title = 'Lists') => ({
+    config: { event_dates: ['2019-07-18T00:00:00+02:00', '2019-07-19T00:00:00+02:00'] },
+    sessions: {
+      lunch: {
+        type: 'event',
+        id: 'lunch',
+        title: 'Lunch',
+        description: '',
+        location: 'Lobby',
+        start_time: '2019-07-18T12:00:00+02:00',
+        end_time: '2019-07-18T13:00:00+02:00',
+      },
+      s1: {
+        type: 'session',
+        id: 's1',
+        title,
+        description: 'Fast.',
+        location: 'Hall A',
+        start_time: '2019-07-18T09:00:00+02:00',
+        end_time: '2019-07-18T09:45:30+02:00',
+        speakers: ['7'],
+      },
+      s2: {
+        type: 'session',
+        id: 's2',
+        title: 'Maps',
+        description: '',
+        location: 'Hall A',
+        start_time: '2019-07-19T10:00:00+02:00',
+        end_time: '2019-07-19T11:00:00+02:00',
+        speakers: ['7', 'ada'],
+      },
+    },
+    speakers: {
+      '7': { id: '7', name: 'Bo', company: '', email: '', bio: 'Maps.', twitter: '' },
+      ada: { id: 'ada', name: 'Ada', company: 'R&D', email: '', bio: '', twitter: '@ada' },
+    },
+  });
+  interface JsonEvent {
+    id: number;
+    slug: string;
+    type: string;
+    start: string;
+    duration: string;
+    language: string;
+    persons: { guid: string; name: string }[];
+  }
+  interface JsonSchedule {
+    schedule: {
+      version: string;
+      conference: {
+        acronym: string;
+        start: string;
+        end: string;
+        daysCount: number;
+        time_zone_name: string;
+        rooms: { name: string; guid: string }[];
+        days: { index: number; date: string; rooms: Record<string, JsonEvent[]> }[];
+      };
+    };
+  }
+  const json = (content: unknown) =>
+    JSON.parse(exportText('frab-json', content, ZONE)) as JsonSchedule;
+
+  it('numbers the events of the frab JSON in day order, and keeps the room and person guids', () => {
+    const { conference, version } = json(programme()).schedule;
+    expect(conference).toMatchObject({
+      acronym: 'tolvenar_2019',
+      start: '2019-07-18',
+      end: '2019-07-19',
+      daysCount: 2,
+      time_zone_name: ZONE,
+    });
+    expect(conference.rooms.map((room) => room.name)).toEqual(['Hall A', 'Lobby']);
+    expect(conference.days.map((day) => [day.index, day.date])).toEqual([
+      [0, '2019-07-18'],
+      [1, '2019-07-19'],
+    ]);
+    const events = conference.days.flatMap((day) => Object.values(day.rooms).flat());
+    expect(
+      events.map(({ id, slug, type, start, duration, language }) => [
+        id,
+        slug,
+        type,
+        start,
+        duration,
+        language,
+      ]),
+    ).toEqual([
+      [1, 'tolvenar-2019-1', 'talk', '09:00', '00:45', 'en'],
+      [2, 'tolvenar-2019-2', 'other', '12:00', '01:00', 'en'],
+      [3, 'tolvenar-2019-3', 'talk', '10:00', '01:00', 'en'],
+    ]);
+    expect(events[2].persons.map((person) => person.name)).toEqual(['Bo', 'Ada']);
+    // A new release keeps the guids a reader knows a room or a person by, and says it is new.
+    const later = json(programme('Lists, again')).schedule;
+    expect(later.conference.rooms).toEqual(conference.rooms);
+    expect(later.conference.days[1].rooms['Hall A'][0].persons).toEqual(events[2].persons);
+    expect(new Set([...conference.rooms, ...events[2].persons].map(({ guid }) => guid)).size).toBe(
+      4,
+    );
+    expect(later.version).not.toBe(version);
+    expect(json(programme()).schedule.version).toBe(version);
+  });
+
+  it('writes the frab XML header, the event types and a duration with its seconds', () => {
+    const xml = exportText('frab-xml', programme(), ZONE);
+    for (const line of [
+      '<acronym>tolvenar_2019</acronym>',
+      '<start>2019-07-18</start>',
+      '<end>2019-07-19</end>',
+      '<days>2</days>',
+      `<time_zone_name>${ZONE}</time_zone_name>`,
+      '<duration>00:45:30</duration>',
+      '<type>other</type>',
+      '<person id="7">Bo</person>',
+      '<person>Ada</person>',
+    ]) {
+      expect(xml).toContain(line);
+    }
+    expect([...xml.matchAll(/<type>(\w+)<\/type>/g)].map((match) => match[1])).toEqual([
+      'talk',
+      'other',
+      'talk',
+    ]);
+    expect([...xml.matchAll(/<event guid="[^"]+" id="(\d+)"/g)].map((match) => match[1])).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
+  });
+
+  it('names the calendar and its speakers in the iCalendar export, its lines ended as RFC 5545 says', () => {
+    const text = exportText('ics', programme(), ZONE);
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const calendar = new ICAL.Component(
+      ICAL.parse(exportText('ics', programme(), ZONE)) as unknown[],
+    );
+    expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
+    expect(calendar.getFirstPropertyValue('x-wr-calname')).toBe('Tolvenar');
+    const talk = calendar
+      .getAllSubcomponents('vevent')
+      .find((event) => event.getFirstPropertyValue('uid') === `s2@${EVENT_KEY}`);
+    expect(
+      talk
+        ?.getAllProperties('attendee')
+        .map((attendee) => [
+          attendee.getParameter('cn'),
+          attendee.getParameter('role'),
+          attendee.getFirstValue(),
+        ]),
+    ).toEqual([
+      ['Bo', 'CHAIR', `urn:${EVENT_KEY}:speaker:7`],
+      ['Ada', 'CHAIR', `urn:${EVENT_KEY}:speaker:ada`],
+    ]);
+    expect(talk?.getFirstPropertyValue('location')).toBe('Hall A');
+    const lunch = calendar
+      .getAllSubcomponents('vevent')
+      .find((event) => event.getFirstPropertyValue('uid') === `lunch@${EVENT_KEY}`);
+    expect(lunch?.hasProperty('description')).toBe(false);
+  });
+});

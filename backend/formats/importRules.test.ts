@@ -223,6 +223,14 @@ describe('frab XML times and texts', () => {
     expect(read('10:00', body)).toMatchObject({ description });
   });
 
+  it('reads a day start written with spaces around it', () => {
+    const spaced = xml('03:59')
+      .replace('start="2019-07-18T04', 'start=" 2019-07-18T04')
+      .replace('+02:00">', '+02:00 ">');
+    const result = importProgramme('frab-xml', spaced);
+    expect(result.eventNode.sessions.e.start_time).toBe('2019-07-19T03:59:00+02:00');
+  });
+
   it('keys a person without an id by name, and says how many', () => {
     const result = importProgramme(
       'frab-xml',
@@ -303,5 +311,176 @@ describe('what other tools write that the app has no place for', () => {
     const result = importProgramme(format, text, { zone: 'Europe/Berlin' });
     expect(Object.keys(result.eventNode.sessions)).toEqual(ids);
     expect(result.deviations).toEqual(deviations);
+  });
+});
+
+describe('date-times as Sessionize and other tools write them', () => {
+  /** One session starting at `startsAt`, an hour long when its end is given alike. */
+  const sessionize = (startsAt: string, endsAt = startsAt) =>
+    JSON.stringify({
+      sessions: [{ id: 's', title: 'T', startsAt, endsAt, speakers: [], roomId: 1 }],
+      speakers: [],
+      rooms: [{ id: 1, name: 'Hall' }],
+    });
+  const startOf = (startsAt: string, zone = 'Europe/Berlin') => {
+    try {
+      return importProgramme('sessionize', sessionize(startsAt), { zone }).eventNode.sessions.s
+        .start_time;
+    } catch (error) {
+      if (error instanceof ImportError) return error.message.split('\n')[0];
+      throw error;
+    }
+  };
+  const refused = (text: string) => `/sessions/0/startsAt: not a date-time: "${text}"`;
+
+  it.each([
+    ['2019-07-18T09:00:00', '2019-07-18T09:00:00+02:00'],
+    ['2019-07-18 09:00', '2019-07-18T09:00:00+02:00'],
+    ['20190718T090000', '2019-07-18T09:00:00+02:00'],
+    ['2019-07-18T09:00:00.750', '2019-07-18T09:00:00+02:00'],
+    ['2019-07-18', '2019-07-18T00:00:00+02:00'],
+    // A time given in UTC is shown in the venue's zone; one with its own offset keeps it.
+    ['2019-07-18T07:00:00Z', '2019-07-18T09:00:00+02:00'],
+    ['2019-07-18T09:00:00+05:30', '2019-07-18T09:00:00+05:30'],
+    ['2019-07-18T09:00:00-0330', '2019-07-18T09:00:00-03:30'],
+    ['2019-07-18T09:00:00+05', '2019-07-18T09:00:00+05:00'],
+    // A leap second is read as the next minute.
+    ['2019-07-18T09:59:60', '2019-07-18T10:00:00+02:00'],
+    ['2019-02-30T09:00:00', refused('2019-02-30T09:00:00')],
+    ['2019-13-01T09:00:00', refused('2019-13-01T09:00:00')],
+    ['2019-07-18T24:00:00', refused('2019-07-18T24:00:00')],
+    ['2019-07-18T09:60:00', refused('2019-07-18T09:60:00')],
+    ['2019-07-18T09:00:61', refused('2019-07-18T09:00:61')],
+    ['on 2019-07-18T09:00:00', refused('on 2019-07-18T09:00:00')],
+    ['2019-07-18T09:00:00 local', refused('2019-07-18T09:00:00 local')],
+  ])('%j starts the session at %s', (startsAt, expected) => {
+    expect(startOf(startsAt)).toBe(expected);
+  });
+
+  it.each([
+    // The venue's clock change: a time in the gap moves on by the gap, a time shown twice is its
+    // first showing, and the hours either side keep the offset of their side.
+    ['2019-03-31T01:30:00', 'Europe/Berlin', '2019-03-31T01:30:00+01:00'],
+    ['2019-03-31T02:30:00', 'Europe/Berlin', '2019-03-31T03:30:00+02:00'],
+    ['2019-03-31T10:00:00', 'Europe/Berlin', '2019-03-31T10:00:00+02:00'],
+    ['2019-10-26T22:00:00', 'Europe/Berlin', '2019-10-26T22:00:00+02:00'],
+    ['2019-10-27T02:30:00', 'Europe/Berlin', '2019-10-27T02:30:00+02:00'],
+    ['2019-10-27T10:00:00', 'Europe/Berlin', '2019-10-27T10:00:00+01:00'],
+    ['2019-04-07T02:30:00', 'Australia/Adelaide', '2019-04-07T02:30:00+10:30'],
+    ['2019-10-06T02:30:00', 'Australia/Adelaide', '2019-10-06T03:30:00+10:30'],
+    ['2019-07-18T09:00:00', 'America/St_Johns', '2019-07-18T09:00:00-02:30'],
+    ['2019-07-18T09:00:00Z', 'UTC', '2019-07-18T09:00:00+00:00'],
+  ])('%s in %s is %s', (startsAt, zone, expected) => {
+    expect(startOf(startsAt, zone)).toBe(expected);
+  });
+});
+
+describe('descriptions and titles made plain', () => {
+  const sessionize = (description: string, title = 'T') =>
+    JSON.stringify({
+      sessions: [
+        {
+          id: 's',
+          title,
+          description,
+          startsAt: '2019-07-18T09:00:00',
+          endsAt: '2019-07-18T09:30:00',
+          speakers: [],
+          roomId: 1,
+        },
+      ],
+      speakers: [],
+      rooms: [{ id: 1, name: 'Hall' }],
+    });
+  const session = (description: string, title?: string) =>
+    importProgramme('sessionize', sessionize(description, title), { zone: 'Europe/Berlin' })
+      .eventNode.sessions.s;
+
+  it.each([
+    ['<p>One</p><p>Two</p>', 'One\n\nTwo'],
+    ['<p>One</p>Two', 'One\n\nTwo'],
+    ['<p>One</p >Two', 'One\n\nTwo'],
+    ['Intro<p class="lead">One</p>', 'Intro\n\nOne'],
+    ['<h2>Outline</h2>Text', 'Outline\n\nText'],
+    ['Intro<h6>Notes</h6>', 'Intro\n\nNotes'],
+    ['One<br>Two<br/>Three<br />Four', 'One\nTwo\nThree\nFour'],
+    ['<ul><li>One</li><li class="x">Two</li></ul>', '• One\n• Two'],
+    ['See <a href="https://example.org/a">the slides</a>.', 'See the slides.'],
+    ['<b>Bold</b>  and\n\n  <i>more</i>', 'Bold and more'],
+    ['Fish&nbsp;&amp;&nbsp;chips', 'Fish & chips'],
+    ['a < b > c', 'a < b > c'],
+    ['One  two\r\nThree\rFour', 'One two\nThree\nFour'],
+    ['One\n\n\n\nTwo', 'One\n\nTwo'],
+  ])('%j is %j', (description, expected) => {
+    expect(session(description).description).toBe(expected);
+  });
+
+  it.each([
+    ['Rust<br>and Go', 'Rust and Go'],
+    ['<em>Fast</em>  builds\n', 'Fast builds'],
+    ['Q&amp;A', 'Q&A'],
+  ])('a title %j is %j', (title, expected) => {
+    expect(session('', title).title).toBe(expected);
+  });
+});
+
+describe('what the organiser gives the import beside the file', () => {
+  const withZone = (zone: string) =>
+    JSON.stringify({
+      schedule: {
+        conference: {
+          time_zone_name: zone,
+          days: [{ date: '2019-07-18', rooms: { Hall: [event({ date: '2019-07-18T09:00:00' })] } }],
+        },
+      },
+    });
+
+  it.each([
+    [
+      'a zone the tool does not know, and --zone',
+      withZone('Mars/Olympus'),
+      { zone: 'Europe/Lisbon' },
+      '2019-07-18T09:00:00+01:00',
+      ['1 time zone name the tool does not know (Mars/Olympus), not used'],
+    ],
+    [
+      '--zone over the file’s zone',
+      withZone('Europe/Berlin'),
+      { zone: 'Europe/Lisbon' },
+      '2019-07-18T09:00:00+01:00',
+      [],
+    ],
+  ])('%s', (_, text, options, start, deviations) => {
+    const result = importProgramme('frab-json', text, options);
+    expect(result.eventNode.sessions.g1.start_time).toBe(start);
+    expect(result.deviations).toEqual(deviations);
+  });
+
+  it('refuses a file whose zone the tool does not know without --zone', () => {
+    expect(imported('frab-json', withZone('Mars/Olympus'))).toBe(
+      `${where}/date (2019-07-18 09:00:00): names no time zone, and the file names none for the programme: give --zone`,
+    );
+  });
+
+  it('gives the venue’s address to events, not to sessions, and a speaker key too long for the store is refused', () => {
+    const venue = { name: 'Hall', address: '1 Quay Street' };
+    const { eventNode } = importProgramme(
+      'frab-json',
+      frabJson([event(), event({ guid: 'g2', persons: [{ id: 1, name: 'Ada' }] })]),
+      { venue },
+    );
+    expect(eventNode.venue).toEqual(venue);
+    expect(eventNode.sessions.g1.address).toBe('1 Quay Street');
+    expect(eventNode.sessions.g2).not.toHaveProperty('address');
+    const long = 'p'.repeat(769);
+    expect(imported('frab-json', frabJson([event({ persons: [{ id: long, name: 'Ada' }] })]))).toBe(
+      `the speaker id "${long}" cannot be a database key: keys must be at most 768 bytes`,
+    );
+    expect(
+      importProgramme(
+        'frab-json',
+        frabJson([event({ persons: [{ id: 'p'.repeat(768), name: 'Ada' }] })]),
+      ).eventNode.sessions.g1.speakers,
+    ).toEqual(['p'.repeat(768)]);
   });
 });

@@ -782,3 +782,181 @@ describe('auto', () => {
     ]);
   });
 });
+
+describe('every fault of a file, each where the organiser finds it', () => {
+  it('lists all of a frab JSON file, in the order of the file', () => {
+    const day = (rooms: Record<string, unknown[]>) => ({ index: 2, date: '2019-07-18', rooms });
+    const text = JSON.stringify({
+      schedule: {
+        conference: {
+          time_zone_name: 'Europe/Berlin',
+          days: [
+            'Thursday',
+            day({
+              'Hall/A~1': [
+                'keynote',
+                jsonEvent({ guid: 'a', date: undefined, start: '25:00', duration: '1:5' }),
+                jsonEvent({ guid: ' ', id: undefined }),
+                jsonEvent({ guid: 'b', duration: undefined }),
+                jsonEvent({ guid: 'c' }),
+                jsonEvent({ guid: 'c' }),
+                jsonEvent({ guid: 'x'.repeat(769) }),
+              ],
+            }),
+          ],
+        },
+      },
+    });
+    const at = '/schedule/conference/days/1/rooms/Hall~1A~01';
+    expect(refusal('frab-json', text)).toEqual([
+      '/schedule/conference/days/0: not a day (an object)',
+      `${at}/0: not an event (an object)`,
+      `${at}/1/duration: not a duration (H:MM or H:MM:SS, minutes and seconds under 60, at most 24 hours): "1:5"`,
+      `${at}/1/start: not a time of day: "25:00"`,
+      `${at}/1: no start`,
+      `${at}/3: no end and no duration`,
+      `${at}/2: no id (--renumber makes one)`,
+      `${at}/5: repeated id "c", first at ${at}/4 (--renumber gives repeated ids new ones)`,
+      `the id "${'x'.repeat(769)}" cannot be a database key: keys must be at most 768 bytes`,
+    ]);
+  });
+
+  it('lists all of a Sessionize file, and where a speaker no one lists is named', () => {
+    const text = sessionize(
+      [
+        7,
+        sessionizeSession({ id: 's1', startsAt: 'soon' }),
+        sessionizeSession({ id: 's2', endsAt: 'later' }),
+        sessionizeSession({ id: ' ', speakers: [{ id: 'p1' }] }),
+      ],
+      ['Ada', { fullName: 'Ada' }, { id: 'p1', firstName: 'Bo', lastName: 'Lantern' }],
+    );
+    expect(refusal('sessionize', text, { zone: 'Europe/Berlin' })).toEqual([
+      '/speakers/0: not a speaker (an object)',
+      '/speakers/1/id: no id',
+      '/sessions/0: not a session (an object)',
+      '/sessions/1/startsAt: not a date-time: "soon"',
+      '/sessions/2/endsAt: not a date-time: "later"',
+      '/sessions/1: no start',
+      '/sessions/2: no end and no duration',
+      '/sessions/3: no id (--renumber makes one)',
+    ]);
+    const renumbered = importProgramme(
+      'sessionize',
+      sessionize(
+        [
+          sessionizeSession({ id: ' ', speakers: [{ id: 'p1' }, 'p2', { name: 'x' }] }),
+          sessionizeSession({ id: 'item-1' }),
+        ],
+        [{ id: 'p1', firstName: 'Bo', lastName: 'Lantern' }],
+      ),
+      { zone: 'Europe/Berlin', renumber: true },
+    );
+    expect(renumbered.renumbered).toEqual([{ where: '/sessions/0', from: '', to: 'item-2' }]);
+    expect(renumbered.eventNode.sessions['item-2']).toMatchObject({ speakers: ['p1'] });
+    expect(renumbered.eventNode.speakers.p1.name).toBe('Bo Lantern');
+    expect(renumbered.warnings).toEqual([
+      {
+        where: '/sessions/0/speakers/1',
+        message: 'names the speaker "p2", whom the source does not list: left out of the session',
+      },
+    ]);
+  });
+
+  it('lists all of a frab XML file, by element path, in the older layout too', () => {
+    const text =
+      '<schedule><conference><time_zone_name>Europe/Berlin</time_zone_name></conference>' +
+      '<day date="2019-07-18"><event guid="a"><start>9:75</start><duration>00:30</duration></event>' +
+      '<room name="Hall"><event guid="b"><start>09:00</start><duration>half</duration></event>' +
+      '<event><start>09:00</start><duration>00:30</duration></event></room></day></schedule>';
+    expect(refusal('frab-xml', text)).toEqual([
+      '/schedule/day[1]/event[1]/start: not a time of day: "9:75"',
+      '/schedule/day[1]/room[1]/event[1]/duration: not a duration (H:MM or H:MM:SS, minutes and seconds under 60, at most 24 hours): "half"',
+      '/schedule/day[1]/event[1]: no start',
+      '/schedule/day[1]/room[1]/event[1]: no end and no duration',
+      '/schedule/day[1]/room[1]/event[2]: no id (--renumber makes one)',
+    ]);
+  });
+});
+
+describe('what an iCalendar file gives beside times', () => {
+  const text = () =>
+    ics(
+      [
+        'UID: a ',
+        'SUMMARY:A',
+        'DTSTART:20190718T070000Z',
+        'DTEND:20190718T080000Z',
+        'ATTENDEE;CN=Ada Quill:MAILTO:Ada@Example.org',
+        'ATTENDEE;CN=Bo Lantern:urn:uuid:1',
+      ],
+      ['UID:b', 'STATUS:cancelled', 'DTSTART:20190718T070000Z', 'DTEND:20190718T080000Z'],
+      ['UID:c', 'DTSTART;VALUE=DATE:20190718'],
+      ['UID:d', 'CATEGORIES:Web', 'DTSTART:20190718T090000Z', 'DURATION:PT30M'],
+    ).replace('BEGIN:VEVENT', 'begin:vevent');
+
+  it('keys speakers by address or name, and counts the entries it leaves out', () => {
+    const { eventNode, deviations } = importProgramme('ics', text(), { zone: 'Europe/Berlin' });
+    expect(Object.keys(eventNode.sessions)).toEqual(['a', 'd']);
+    expect(eventNode.sessions.a.speakers).toEqual(['ada@example_org', 'bo-lantern']);
+    expect(eventNode.speakers['ada@example_org']).toMatchObject({
+      name: 'Ada Quill',
+      email: 'Ada@Example.org',
+    });
+    expect(eventNode.sessions.d.end_time).toBe('2019-07-18T11:30:00+02:00');
+    expect(deviations).toEqual([
+      '1 cancelled entry, left out',
+      '1 all-day entry, left out',
+      '1 entry with categories (not shown)',
+      '2 items without a room',
+      '1 item without a title',
+    ]);
+  });
+
+  it('says on which line an entry begins, whatever the case of its BEGIN', () => {
+    expect(refusal('ics', text().replace('UID:d', 'X-UID:d'))).toEqual([
+      'line 25 (VEVENT 4): no id (--renumber makes one)',
+    ]);
+    expect(refusal('ics', 'BEGIN:VCARD\r\nEND:VCARD\r\n')).toEqual([
+      'not an iCalendar file: no VCALENDAR',
+    ]);
+  });
+});
+
+describe('a Sessionize speaker', () => {
+  it.each([
+    [
+      { fullName: 'Ada Quill', links: [{ linkType: 'X', url: 'https://x.com/@ada' }] },
+      'Ada Quill',
+      '@ada',
+    ],
+    [
+      {
+        firstName: 'Bo',
+        links: [
+          'junk',
+          { linkType: 'LinkedIn', url: 'https://linkedin.com/in/bo' },
+          { linkType: 'Twitter', url: 'https://twitter.com/bo_l' },
+        ],
+      },
+      'Bo',
+      '@bo_l',
+    ],
+    [
+      {
+        firstName: ' ',
+        lastName: 'Cy',
+        links: [{ linkType: 'twitter', url: 'https://example.org/cy' }],
+      },
+      'Cy',
+      '',
+    ],
+  ])('%j is named %j with the handle %j', (fields, name, twitter) => {
+    const { eventNode } = importProgramme(
+      'sessionize',
+      sessionize([sessionizeSession({ speakers: ['p'] })], [{ id: 'p', ...fields }]),
+      { zone: 'Europe/Berlin' },
+    );
+    expect(eventNode.speakers.p).toMatchObject({ name, twitter });
+  });
+});
