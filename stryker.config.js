@@ -11,7 +11,7 @@ export default {
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   mutate: [
     'src/model/**/*.ts',
-    'src/store/{attendeeWrite,outbox,writeOverlay,keptCopy,keys,freshness}.ts',
+    'src/store/{attendeeWrite,outbox,writeOverlay,keptCopy,freshness}.ts',
     'src/platform/reminders.ts',
     'src/schedule/{scheduleFilter,roomFilter,daySections,scrollTarget,favoriteChanges,offsetTracker}.ts',
     'backend/database/{rules,ruleData,query,keys,rest}.ts',
