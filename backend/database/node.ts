@@ -256,11 +256,23 @@ export function nodeToJson(node: Node, options: JsonOptions): unknown {
       return child === undefined ? null : nodeToJson(child, options);
     });
   }
-  // Built from entries, so that a key such as "__proto__" stays a key, not a prototype.
-  return Object.fromEntries([
-    ...(priority === null ? [] : [['.priority', priority]]),
-    ...sortedEntries(node).map(([key, child]) => [key, nodeToJson(child, options)]),
-  ]);
+  const result: Record<string, unknown> = {};
+  if (priority !== null) result['.priority'] = priority;
+  for (const [key, child] of sortedEntries(node)) {
+    const json = nodeToJson(child, options);
+    // Assigned, "__proto__" would set the prototype instead of a key; defining it costs more.
+    if (key === '__proto__') {
+      Object.defineProperty(result, key, {
+        value: json,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      result[key] = json;
+    }
+  }
+  return result;
 }
 
 const hashes = new WeakMap<Node, string>();
