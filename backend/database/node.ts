@@ -166,12 +166,10 @@ function build(value: unknown, at: string[], pathBytes: number, existing: Node, 
   const entries = Array.isArray(value)
     ? value.map((item, index): [string, unknown] => [String(index), item])
     : Object.entries(value as Record<string, unknown>);
+  if (isServerValue(value)) return serverValueLeaf(value['.sv'], existing, at, pathBytes, ctx);
   const keys = entries.map(([key]) => key);
   if (keys.includes('.sv')) {
-    if (keys.length !== 1) {
-      throw new DataError(`A server value at ${pathText(at)} must be the only key of its object`);
-    }
-    return serverValueLeaf(entries[0]?.[1], existing, at, pathBytes, ctx);
+    throw new DataError(`A server value at ${pathText(at)} must be the only key of its object`);
   }
   const priorityEntry = entries.find(([key]) => key === '.priority');
   const priority = priorityFrom(priorityEntry?.[1], existing, at, ctx);
