@@ -166,12 +166,10 @@ function build(value: unknown, at: string[], pathBytes: number, existing: Node, 
   const entries = Array.isArray(value)
     ? value.map((item, index): [string, unknown] => [String(index), item])
     : Object.entries(value as Record<string, unknown>);
+  if (isServerValue(value)) return serverValueLeaf(value['.sv'], existing, at, pathBytes, ctx);
   const keys = entries.map(([key]) => key);
   if (keys.includes('.sv')) {
-    if (keys.length !== 1) {
-      throw new DataError(`A server value at ${pathText(at)} must be the only key of its object`);
-    }
-    return serverValueLeaf(entries[0]?.[1], existing, at, pathBytes, ctx);
+    throw new DataError(`A server value at ${pathText(at)} must be the only key of its object`);
   }
   const priorityEntry = entries.find(([key]) => key === '.priority');
   const priority = priorityFrom(priorityEntry?.[1], existing, at, ctx);
@@ -256,11 +254,23 @@ export function nodeToJson(node: Node, options: JsonOptions): unknown {
       return child === undefined ? null : nodeToJson(child, options);
     });
   }
-  // Built from entries, so that a key such as "__proto__" stays a key, not a prototype.
-  return Object.fromEntries([
-    ...(priority === null ? [] : [['.priority', priority]]),
-    ...sortedEntries(node).map(([key, child]) => [key, nodeToJson(child, options)]),
-  ]);
+  const result: Record<string, unknown> = {};
+  if (priority !== null) result['.priority'] = priority;
+  for (const [key, child] of sortedEntries(node)) {
+    const json = nodeToJson(child, options);
+    // Assigned, "__proto__" would set the prototype instead of a key; defining it costs more.
+    if (key === '__proto__') {
+      Object.defineProperty(result, key, {
+        value: json,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      result[key] = json;
+    }
+  }
+  return result;
 }
 
 const hashes = new WeakMap<Node, string>();
