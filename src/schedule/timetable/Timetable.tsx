@@ -216,7 +216,9 @@ function dayAt(
   if (today !== undefined) return today;
   const next = scrollTarget(items, eventDates, now);
   const day =
-    next === undefined ? -1 : eventDates.findIndex((date) => dayItems(date, [next]).length > 0);
+    next === undefined
+      ? -1
+      : eventDates.findIndex((date) => dayItems(date, [next], eventDates).length > 0);
   return Math.max(day, 0);
 }
 
@@ -224,7 +226,7 @@ const dayLayout = (
   items: readonly ScheduleItem[],
   eventDates: readonly ConferenceDateTime[],
   day: number,
-) => layOutDay(dayItems(eventDates[day], items));
+) => layOutDay(dayItems(eventDates[day], items, eventDates));
 
 /**
  * The programme of one conference day, a column per room and the time running down, each item

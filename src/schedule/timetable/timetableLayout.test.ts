@@ -184,4 +184,15 @@ describe('dayOfNow', () => {
   ])('%s', (_case, now, day) => {
     expect(dayOfNow(dates, parseDateTime(now))).toBe(day);
   });
+
+  // The venue's clocks go back between the two days: the first runs 25 hours.
+  const clockChange = ['2019-11-03T00:00:00-04:00', '2019-11-04T00:00:00-05:00'].map((text) =>
+    parseDateTime(text),
+  );
+  it.each([
+    ['the 25th hour of the day the clocks go back', '2019-11-03T23:30:00-05:00', 0],
+    ['the next midnight', '2019-11-04T00:00:00-05:00', 1],
+  ])('%s', (_case, now, day) => {
+    expect(dayOfNow(clockChange, parseDateTime(now))).toBe(day);
+  });
 });

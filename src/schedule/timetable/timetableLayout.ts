@@ -1,4 +1,5 @@
-import { nextDay, type ConferenceDateTime } from '../../model/dateTime';
+import { dayEnd } from '../../model/conferenceDay';
+import type { ConferenceDateTime } from '../../model/dateTime';
 import type { ScheduleItem } from '../../model/scheduleItem';
 import { roomsOf } from '../roomFilter';
 
@@ -172,7 +173,7 @@ export function dayOfNow(
   const index = eventDates.findIndex(
     (date) =>
       date.epochMicroseconds <= now.epochMicroseconds &&
-      now.epochMicroseconds < nextDay(date).epochMicroseconds,
+      now.epochMicroseconds < dayEnd(date, eventDates).epochMicroseconds,
   );
   return index === -1 ? undefined : index;
 }
