@@ -1,5 +1,4 @@
 import { EVENT_KEY, PROFILES_FOLDER } from '../constants';
-import { keptPhoto } from '../platform/keptFiles';
 import { photoStorage } from './firebase';
 
 const NO_PHOTO = 'storage/object-not-found';
@@ -15,7 +14,11 @@ export function speakerPhotoPath(speakerId: string): string {
  */
 export async function speakerPhotoUrl(speakerId: string): Promise<string> {
   const path = speakerPhotoPath(speakerId);
-  const { getDownloadURL, ref, StorageError } = await import('firebase/storage');
+  // Loaded with the first photo: the page's keeping of photos is no part of the first screen.
+  const [{ getDownloadURL, ref, StorageError }, { keptPhoto }] = await Promise.all([
+    import('firebase/storage'),
+    import('../platform/keptFiles'),
+  ]);
   return keptPhoto(
     path,
     async () => getDownloadURL(ref(await photoStorage(), path)),
