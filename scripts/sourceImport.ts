@@ -53,13 +53,13 @@ export interface ReadSource extends ImportResult {
   readonly lines: readonly string[];
 }
 
-/** Reads FILE in FORMAT; a file that cannot be imported fails with every problem named. */
 /** ", from midnight at +09:30": the offsets the days begin at, each once. */
 function dayOffsets(dates: readonly string[]): string {
   const offsets = [...new Set(dates.map((date) => date.slice(19)).filter((offset) => offset))];
   return offsets.length === 0 ? '' : `, from midnight at ${offsets.join(' or ')}`;
 }
 
+/** Reads FILE in FORMAT; a file that cannot be imported fails with every problem named. */
 async function readSource(
   format: ImportFormat | 'auto',
   file: string,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_KEY } from '../../src/constants.ts';
 import { ImportError, importProgramme, type ImportFormat } from './index.ts';
+import { ics } from './fixtures/calendarText.ts';
 
 /** A frab schedule.json of one day in Berlin, with `events` in its one room. */
 const frabJson = (events: unknown[], days = ['2019-07-18']) =>
@@ -242,20 +243,6 @@ describe('frab XML times and texts', () => {
 });
 
 describe('what other tools write that the app has no place for', () => {
-  const ics = (...events: string[][]) =>
-    [
-      'BEGIN:VCALENDAR',
-      'VERSION:2.0',
-      'PRODID:-//test//EN',
-      ...events.flatMap((lines) => [
-        'BEGIN:VEVENT',
-        'DTSTAMP:20190701T000000Z',
-        ...lines,
-        'END:VEVENT',
-      ]),
-      'END:VCALENDAR',
-      '',
-    ].join('\r\n');
   const talk = (uid: string, ...more: string[]) => [
     `UID:${uid}`,
     'SUMMARY:Talk',

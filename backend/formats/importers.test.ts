@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { checkConference } from '../conference/conferenceCheck.ts';
 import { ImportError, importProgramme, type ImportFormat } from './index.ts';
 import type { BuildOptions } from './programme.ts';
+import { ics } from './fixtures/calendarText.ts';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
@@ -64,21 +65,6 @@ const sessionizeSession = (fields: Record<string, unknown> = {}) => ({
   roomId: 1,
   ...fields,
 });
-
-const ics = (...events: string[][]) =>
-  [
-    'BEGIN:VCALENDAR',
-    'VERSION:2.0',
-    'PRODID:-//test//EN',
-    ...events.flatMap((lines) => [
-      'BEGIN:VEVENT',
-      'DTSTAMP:20190701T000000Z',
-      ...lines,
-      'END:VEVENT',
-    ]),
-    'END:VCALENDAR',
-    '',
-  ].join('\r\n');
 
 describe('frab XML', () => {
   it('maps ids, texts, rooms, times, days and persons field by field', () => {
