@@ -1,3 +1,4 @@
+import { build as bundle } from 'rolldown';
 import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -91,6 +92,38 @@ function preloadNormalFont(): Plugin {
   };
 }
 
+const FIRST_PICTURE_SCRIPT = 'src/platform/firstPicture/startup.ts';
+
+/**
+ * The script that draws the schedule's kept first screen while the page is parsed, written into
+ * the page: it must run before the app's code, which takes over from it. After the page's content,
+ * as the font's script, so that a first visit, which has no picture, waits for nothing more.
+ */
+function drawFirstPicture(): Plugin {
+  return {
+    name: 'tolvenar:first-picture',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: async () => {
+        const { output } = await bundle({
+          input: FIRST_PICTURE_SCRIPT,
+          platform: 'browser',
+          write: false,
+          output: { format: 'iife', minify: true },
+        });
+        return [
+          {
+            tag: 'script',
+            children: output[0].code.trim().replaceAll('</', '<\\/'),
+            injectTo: 'body' as const,
+          },
+        ];
+      },
+    },
+  };
+}
+
 /** The app build's log level, which the worker's build of its own does not inherit. */
 let logLevel: LogLevel | undefined;
 
@@ -99,6 +132,7 @@ export default defineConfig({
     react(),
     preloadStartChunk(),
     preloadNormalFont(),
+    drawFirstPicture(),
     {
       name: 'tolvenar:worker-log-level',
       configResolved(config) {

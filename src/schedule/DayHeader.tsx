@@ -1,24 +1,23 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { ACCENT_COLOR, textStyle } from '../ui/theme';
 import type { ConferenceDateTime } from '../model/dateTime';
 import { formatDayHeader } from '../model/patterns';
-import { HEADER_HEIGHT } from './daySections';
+import classes from './scheduleLines.module.css';
 
 /** The date above a day's rows; it scrolls away with them. */
 export function DayHeader({ date }: { date: ConferenceDateTime }) {
   return (
-    <Box
-      sx={{
-        height: HEADER_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Typography variant={textStyle.title} component="h2" sx={{ color: ACCENT_COLOR }}>
-        {formatDayHeader(date)}
-      </Typography>
-    </Box>
+    <div className={classes.header}>
+      <h2 className={classes.headerText}>{formatDayHeader(date)}</h2>
+    </div>
   );
 }
+
+/** Stands in for the rows of a day that the filter left empty; as high as a row. */
+export function EmptyDayRow({ text }: { text: string }) {
+  return (
+    <div className={classes.empty}>
+      <p className={classes.emptyText}>{text}</p>
+    </div>
+  );
+}
+
+export { classes as lineClasses };

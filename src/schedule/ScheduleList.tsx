@@ -9,14 +9,15 @@ import {
   type Ref,
 } from 'react';
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useScrollPositions } from '../navigation/scrollPositions';
 import type { ConferenceDateTime } from '../model/dateTime';
 import type { ScheduleItem } from '../model/scheduleItem';
 import { useChangedFavorites } from '../store/changedFavorites';
 import { buildSchedule, HEADER_HEIGHT, ROW_HEIGHT } from './daySections';
-import { DayHeader } from './DayHeader';
+import { DayHeader, EmptyDayRow } from './DayHeader';
+import { firstPictureParts } from './firstPictureParts';
+import { handOverFirstPicture, keepFirstPicture } from '../platform/firstPicture/keep';
 import type { OffsetTracker } from './offsetTracker';
 import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
 import { scrollTarget } from './scrollTarget';
@@ -45,17 +46,6 @@ export interface ScheduleListProps {
    */
   readonly places: Map<string, number>;
   readonly control?: Ref<ScheduleListControl>;
-}
-
-/** Stands in for the rows of a day that the filter left empty; as high as a row. */
-function EmptyDayRow({ text }: { text: string }) {
-  return (
-    <Box sx={{ height: ROW_HEIGHT, display: 'flex', alignItems: 'center', pl: 11, pr: 2 }}>
-      <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-        {text}
-      </Typography>
-    </Box>
-  );
 }
 
 /**
@@ -161,6 +151,21 @@ export function ScheduleList({
       element.removeEventListener('scroll', keepPosition);
     };
   }, [scrollPositions, places, storageKey, openingOffset]);
+
+  const drawn = virtualizer.getVirtualItems().length > 0;
+  useLayoutEffect(() => {
+    // In the commit that first draws the rows: the next frame shows them instead of the picture.
+    if (drawn && scrollRef.current !== null) handOverFirstPicture(scrollRef.current);
+  }, [drawn]);
+
+  useEffect(() => {
+    // What a start would open on; a search is never where one opens.
+    if (storageKey === undefined || scrollRef.current === null) return;
+    const list = scrollRef.current;
+    keepFirstPicture(list, () =>
+      firstPictureParts(entries, items, eventDates, tracker, changedFavorites),
+    );
+  }, [storageKey, entries, items, eventDates, tracker, changedFavorites]);
 
   return (
     <Box

@@ -30,6 +30,7 @@ import { readSeen, useFavoriteChanges } from './useFavoriteChanges';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
 import { useScheduleLayout, type ScheduleLayout } from './timetable/useScheduleLayout';
 import { useTimetableModule } from './timetable/loadTimetable';
+import { forgetFirstPicture, handOverFirstPicture } from '../platform/firstPicture/keep';
 
 // The dialog loads when it is first opened.
 const RoomsDialog = lazy(() =>
@@ -156,9 +157,17 @@ function ScheduleContent({
   const timetableShown = layout === 'timetable' && query === undefined;
   // Its code loads when it is first shown.
   const timetable = useTimetableModule(timetableShown);
+  // The kept first screen is the list's: a start that opens on the timetable draws none.
+  useEffect(() => {
+    if (layout === 'timetable') forgetFirstPicture();
+  }, [layout]);
+  const failed = schedule.status === 'error';
+  useEffect(() => {
+    if (failed || timetableShown) handOverFirstPicture();
+  }, [failed, timetableShown]);
 
   let body;
-  if (schedule.status === 'error') body = <LoadError text="Unable to load sessions" />;
+  if (failed) body = <LoadError text="Unable to load sessions" />;
   else if (shown === undefined) body = <CenteredProgress />;
   else if (timetableShown) {
     // A search shows its results as a list; ending it brings the timetable back where it was.

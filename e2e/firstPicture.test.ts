@@ -1,0 +1,96 @@
+import { halfHourSessions } from './conference';
+import {
+  test,
+  expect,
+  afterPaint,
+  scheduleList,
+  storeUserSession,
+  type Database,
+  type Page,
+} from './fixtures';
+import { openControlled } from './serviceWorker';
+
+// The real service worker runs, as on an attendee's phone.
+test.use({ serviceWorkers: 'allow', timezoneId: 'America/New_York' });
+
+const USER = '3c1f6a0e-8d7b-4f4e-9a26-5b0f1e2d7c44';
+const PICTURE_KEY = 'tolvenar:firstPicture';
+
+// 10:40 on the first day: Talk 18/5 (10:30) is on, the ones before are past.
+const FIRST_VISIT = new Date('2019-07-18T10:40:00-04:00');
+// Two talks later, the list opens two rows further down.
+const LATER = new Date('2019-07-18T11:40:00-04:00');
+
+const row = (page: Page, title: string) => scheduleList(page).getByRole('button', { name: title });
+
+/** What the page's own script drew before the app ran: the rows of its picture, by title. */
+async function notePicture(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[][] = [];
+    Object.defineProperty(window, 'picturesSeen', { value: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.id === 'first-picture') {
+            seen.push(
+              [...node.querySelectorAll('[role="listitem"]')].map((line) => line.textContent),
+            );
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const picturesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { picturesSeen: string[][] }).picturesSeen);
+
+const keptPicture = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key) !== null, PICTURE_KEY);
+
+/** The first visit, with its picture of the first screen kept. */
+async function visit(page: Page, db: Database): Promise<void> {
+  await db.seed({ sessions: halfHourSessions(24) });
+  await storeUserSession(page, USER);
+  await notePicture(page);
+  await page.clock.setFixedTime(FIRST_VISIT);
+  await openControlled(page);
+  await expect(row(page, 'Talk 18/5')).toBeVisible();
+  await expect.poll(() => keptPicture(page)).toBe(true);
+}
+
+/** Draws the page's picture again over the app as it now is, as the page's script does. */
+async function drawPictureAgain(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const script = [...document.querySelectorAll('body > script:not([src])')].find((element) =>
+      element.textContent.includes('first-picture'),
+    );
+    if (script === undefined) throw new Error('The page has no picture script');
+    const again = document.createElement('script');
+    again.textContent = script.textContent;
+    document.body.append(again);
+  });
+  await expect(page.locator('#first-picture')).toHaveCount(1);
+}
+
+test('a reopen draws the first screen at once, at now, and the app takes over unchanged', async ({
+  page,
+  db,
+}) => {
+  await visit(page, db);
+
+  await page.clock.setFixedTime(LATER);
+  await page.reload();
+  await expect(row(page, 'Talk 18/7')).toBeVisible();
+  await expect(page.locator('#first-picture')).toHaveCount(0);
+  const [picture] = (await picturesSeen(page)).slice(-1);
+  // The list opens at what is on at the reopen, not at the first visit.
+  expect(picture[0]).toMatch(/^11:30 AMTalk 18\/7Hall A/);
+  expect(picture.length).toBeGreaterThan(5);
+
+  await afterPaint(page);
+  const app = await page.screenshot({ animations: 'disabled' });
+  await drawPictureAgain(page);
+  const drawn = await page.screenshot({ animations: 'disabled' });
+  expect(drawn.equals(app)).toBe(true);
+});
