@@ -1,9 +1,10 @@
-import { halfHourSessions } from './conference';
+import { EVENT_PATH, halfHourSessions } from './conference';
 import {
   test,
   expect,
   afterPaint,
   scheduleList,
+  scheduleRow,
   storeUserSession,
   type Database,
   type Page,
@@ -93,4 +94,54 @@ test('a reopen draws the first screen at once, at now, and the app takes over un
   await drawPictureAgain(page);
   const drawn = await page.screenshot({ animations: 'disabled' });
   expect(drawn.equals(app)).toBe(true);
+});
+
+test('a tap on the first screen before the app has taken over is made on the app', async ({
+  page,
+  db,
+}) => {
+  await visit(page, db);
+  await page.addInitScript(() => {
+    const taps: boolean[] = [];
+    Object.defineProperty(window, 'tapsOnPicture', { value: taps });
+    document.addEventListener(
+      'click',
+      (event) => {
+        taps.push(
+          event.target instanceof Element && event.target.closest('#first-picture') !== null,
+        );
+      },
+      true,
+    );
+  });
+  // A phone far slower than any the app is made for leaves time to tap the picture.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
+  await page.reload({ waitUntil: 'commit' });
+  const pictured = page.locator('#first-picture [aria-label="Add to favorites"]').first();
+  const box = await pictured.boundingBox();
+  if (box === null) throw new Error('The picture shows no star');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+  await expect(page.locator('#first-picture')).toHaveCount(0);
+  const taps = await page.evaluate(
+    () => (window as unknown as { tapsOnPicture: boolean[] }).tapsOnPicture,
+  );
+  expect(taps[0]).toBe(true);
+  await expect(
+    scheduleRow(page, 'Talk 18/5').getByRole('button', { name: 'Remove from favorites' }),
+  ).toBeVisible();
+  await expect.poll(() => db.get(`${EVENT_PATH}/favorites/${USER}`)).toEqual({ '18-5': true });
+});
+
+test('a start that opens on the timetable draws no picture of the list', async ({ page, db }) => {
+  await visit(page, db);
+  await page.getByRole('button', { name: 'Timetable' }).click();
+  await expect(page.getByRole('button', { name: 'List' })).toBeVisible();
+  expect(await keptPicture(page)).toBe(false);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'List' })).toBeVisible();
+  expect(await picturesSeen(page)).toEqual([]);
 });

@@ -65,8 +65,8 @@ export function firstPictureParts(
     return [
       'r',
       entry.showTime ? item.startAt : '',
-      item.title,
-      item.location,
+      item.title ?? '',
+      item.location ?? '',
       starOf(item),
       item.id !== undefined && changed.has(item.id) ? 1 : 0,
       indexOf.get(item) ?? 0,

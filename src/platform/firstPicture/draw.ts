@@ -83,13 +83,11 @@ export function drawLineContent(
   const past = isPast(start, end, now) ? ` ${classes.past}` : '';
   const tile = element(document, 'div', classes.tile);
   tile.style.height = `${picture.rowHeight}px`;
-  const button = element(
-    document,
-    'div',
-    star === StarState.none ? classes.button : `${classes.button} ${classes.withStar}`,
-  );
+  const button = plain(document, 'div');
   button.setAttribute('role', 'button');
   button.tabIndex = 0;
+  button.className =
+    star === StarState.none ? classes.button : `${classes.button} ${classes.withStar}`;
   const leading = element(document, 'div', classes.leading);
   if (time !== '') {
     const shown = element(document, 'span', classes.time);
@@ -111,8 +109,9 @@ export function drawLineContent(
   tile.append(button);
   if (star !== StarState.none) {
     const action = element(document, 'div', classes.action);
-    const starButton = element(document, 'button', classes.star);
+    const starButton = document.createElement('button');
     starButton.type = 'button';
+    starButton.className = classes.star;
     const starred = star === StarState.starred;
     starButton.setAttribute('aria-label', starred ? 'Remove from favorites' : 'Add to favorites');
     starButton.append(

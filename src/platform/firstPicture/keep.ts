@@ -45,29 +45,38 @@ function takeShell(list: HTMLElement): typeof shell {
   return { html: copy.innerHTML, css: rulesFor(classNames) };
 }
 
+/** The list to keep once the page is idle; several changes in a row are kept once. */
+let waiting: { readonly list: HTMLElement; readonly parts: () => PictureParts } | undefined;
+
+function keepWaiting(): void {
+  if (waiting === undefined) return;
+  const { list, parts } = waiting;
+  waiting = undefined;
+  if (!list.isConnected) return;
+  shell = takeShell(list) ?? shell;
+  if (shell === undefined) return;
+  const picture: FirstPicture = {
+    build: buildOf(document),
+    zone: currentZone(),
+    shell: shell.html,
+    css: shell.css,
+    ...parts(),
+  };
+  try {
+    localStorage.setItem(PICTURE_KEY, JSON.stringify(picture));
+  } catch {
+    // A full or refused storage only costs the next start its picture.
+    forgetFirstPicture();
+  }
+}
+
 /**
  * Keeps the list's first screen for the next start, once the page is idle. The home screen is
  * taken while nothing covers it; a list shown while a page is open keeps the one taken before.
  */
 export function keepFirstPicture(list: HTMLElement, parts: () => PictureParts): void {
-  whenIdle(() => {
-    if (!list.isConnected) return;
-    shell = takeShell(list) ?? shell;
-    if (shell === undefined) return;
-    const picture: FirstPicture = {
-      build: buildOf(document),
-      zone: currentZone(),
-      shell: shell.html,
-      css: shell.css,
-      ...parts(),
-    };
-    try {
-      localStorage.setItem(PICTURE_KEY, JSON.stringify(picture));
-    } catch {
-      // A full or refused storage only costs the next start its picture.
-      forgetFirstPicture();
-    }
-  });
+  if (waiting === undefined) whenIdle(keepWaiting);
+  waiting = { list, parts };
 }
 
 /** The next start draws no picture: what it would show is no longer what the app opens on. */

@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { render } from '@testing-library/react';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ConferenceDateTime, parseDateTime } from '../model/dateTime';
+import { ScheduleItem } from '../model/scheduleItem';
+import { PageStackContext, type PageStack } from '../navigation/pageStack';
+import { drawLineContent, openingOffset } from '../platform/firstPicture/draw';
+import type { FirstPicture } from '../platform/firstPicture/picture';
+import type { FavoritesRef } from '../store/conference';
+import { ScheduleTile } from '../ui/ScheduleTile';
+import { DayHeader, EmptyDayRow } from './DayHeader';
+import { buildSchedule } from './daySections';
+import { firstPictureParts } from './firstPictureParts';
+import { OffsetTracker } from './offsetTracker';
+import { scrollTarget } from './scrollTarget';
+
+const zone = process.env.TZ;
+process.env.TZ = 'America/New_York';
+afterAll(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
+
+const DATES = ['2019-07-18', '2019-07-19', '2019-07-20'].map(parseDateTime);
+const session = (id: string | undefined, start: string, end: string, title = `Talk ${id}`) =>
+  ScheduleItem.fromData(
+    {
+      type: 'session',
+      ...(id === undefined ? {} : { id }),
+      title,
+      location: 'Hall A',
+      start_time: start,
+      end_time: end,
+    },
+    null,
+    { 'starred-1': true, 'starred-2': true },
+  );
+const ITEMS = [
+  ScheduleItem.fromData(
+    {
+      type: 'event',
+      id: 'doors',
+      title: 'Doors',
+      location: 'Lobby',
+      start_time: '2019-07-18T08:30',
+      end_time: '2019-07-18T09:00',
+    },
+    null,
+    null,
+  ),
+  session('starred-1', '2019-07-18T09:00', '2019-07-18T09:45'),
+  session('plain-1', '2019-07-18T09:00', '2019-07-18T09:45', 'A title long enough to be cut short'),
+  session(undefined, '2019-07-18T10:00', '2019-07-18T10:30', 'Without an id'),
+  session('starred-2', '2019-07-18T10:00', '2019-07-18T11:00'),
+  session('late', '2019-07-18T23:30', '2019-07-19T00:30'),
+  session('backwards', '2019-07-20T10:00', '2019-07-20T09:00'),
+];
+const CHANGED = new Set(['starred-2', 'plain-1']);
+
+function pictureOf(emptyDay?: string): { picture: FirstPicture; tracker: OffsetTracker } {
+  const tracker = new OffsetTracker();
+  const entries = buildSchedule(ITEMS.slice(0, 6), DATES, tracker, emptyDay);
+  const parts = firstPictureParts(entries, ITEMS.slice(0, 6), DATES, tracker, CHANGED);
+  return { picture: { build: null, zone: 'UTC', shell: '', css: '', ...parts }, tracker };
+}
+
+const PAGES: PageStack = {
+  open: () => Promise.resolve(),
+  closeTop: () => undefined,
+} as unknown as PageStack;
+const FAVORITES = {} as FavoritesRef;
+
+describe('the page script draws each line as the list does', () => {
+  it.each([
+    ['before the first item', '2019-07-18T08:00'],
+    ['with the doors past and the first talks on', '2019-07-18T09:10'],
+    ['at the end of the first talks', '2019-07-18T09:45'],
+    ['with everything past', '2019-07-21T00:00'],
+  ])('%s', (_case, at) => {
+    const now = parseDateTime(at);
+    const nowMs = Number(now.epochMicroseconds) / 1000;
+    const tracker = new OffsetTracker();
+    const entries = buildSchedule(ITEMS, DATES, tracker, 'No favorites on this day');
+    const parts = firstPictureParts(entries, ITEMS, DATES, tracker, CHANGED);
+    const picture: FirstPicture = { build: null, zone: 'UTC', shell: '', css: '', ...parts };
+    entries.forEach((entry, index) => {
+      const { container } = render(
+        <PageStackContext.Provider value={PAGES}>
+          {entry.kind === 'header' && <DayHeader date={entry.date} />}
+          {entry.kind === 'empty' && <EmptyDayRow text={entry.text} />}
+          {entry.kind === 'row' && (
+            <ScheduleTile
+              parent={{
+                userSession: 'u',
+                favoritesRef: FAVORITES,
+                updateTimeState: () => undefined,
+              }}
+              showTime={entry.showTime}
+              item={entry.item}
+              status={entry.item.computeEventStatus(now)}
+              changed={entry.item.id !== undefined && CHANGED.has(entry.item.id)}
+            />
+          )}
+        </PageStackContext.Provider>,
+      );
+      const drawn = drawLineContent(document, picture, picture.lines[index], nowMs);
+      expect(drawn.outerHTML).toBe(container.innerHTML);
+    });
+  });
+
+  it('makes a day a filter left empty one line of its text', () => {
+    const tracker = new OffsetTracker();
+    const entries = buildSchedule(ITEMS.slice(0, 2), DATES, tracker, 'No favorites on this day');
+    const { lines } = firstPictureParts(entries, ITEMS.slice(0, 2), DATES, tracker, CHANGED);
+    expect(lines.filter((line) => line[0] === 'e')).toEqual([
+      ['e', 'No favorites on this day'],
+      ['e', 'No favorites on this day'],
+    ]);
+  });
+});
+
+describe('the page script opens where the list opens', () => {
+  const { picture, tracker } = pictureOf();
+  const times = [
+    // A day before the first date and after the last, on each side of 24 hours.
+    '2019-07-17T00:00:00.001',
+    '2019-07-17T00:00',
+    '2019-07-20T23:59:59.999',
+    '2019-07-21T00:00',
+    // Each start and end, and a moment before each.
+    ...ITEMS.slice(0, 6).flatMap((item) =>
+      [item.startTime, item.endTime].flatMap((time) => [
+        time,
+        ConferenceDateTime.fromDate(new Date(Number(time.epochMicroseconds) / 1000 - 1)),
+      ]),
+    ),
+  ].map((time) => (typeof time === 'string' ? parseDateTime(time) : time));
+
+  const label = (time: ConferenceDateTime) =>
+    new Date(Number(time.epochMicroseconds) / 1000).toISOString();
+  it.each(times.map((time) => [label(time), time] as const))('at %s', (_text, now) => {
+    const target = scrollTarget(ITEMS.slice(0, 6), DATES, now);
+    const opening = openingOffset(picture, Number(now.epochMicroseconds) / 1000);
+    // No offset of its own means the list opens at the top and offers no way back to now.
+    expect(opening !== undefined).toBe(target !== undefined);
+    expect(opening ?? 0).toBe(tracker.getOffset(target));
+  });
+});
