@@ -23,6 +23,12 @@ const chunkGroups = [
     test: /[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]|[\\/]venue[\\/]VenueMap/,
     priority: 2,
   },
+  // What keeps the next start's first screen, loaded once this one is drawn.
+  {
+    name: 'picture',
+    test: /[\\/]src[\\/](schedule[\\/]firstPictureParts|platform[\\/]firstPicture[\\/](keep|markup))\.ts$/,
+    priority: 2,
+  },
   // The schedule's timetable, apart from the later screens, which a tap on it does not need.
   { name: 'timetable', test: /[\\/]src[\\/]schedule[\\/]timetable[\\/]/, priority: 2 },
   { name: 'screens', test: /./, priority: 1 },
@@ -77,11 +83,8 @@ function preloadNormalFont(): Plugin {
         return [
           {
             tag: 'script',
-            children: `if (navigator.serviceWorker && navigator.serviceWorker.controller) {
-  const font = document.createElement('link');
-  Object.assign(font, { rel: 'preload', as: 'font', type: 'font/woff2', crossOrigin: 'anonymous', href: ${href} });
-  document.head.append(font);
-}`,
+            // Written small: every first visit downloads it.
+            children: `navigator.serviceWorker?.controller&&document.head.append(Object.assign(document.createElement('link'),{rel:'preload',as:'font',type:'font/woff2',crossOrigin:'anonymous',href:${href}}))`,
             // After the document's own content: an inline script ahead of it, or of the style
             // sheet, held a first visit over a slow link back by a round trip.
             injectTo: 'body' as const,

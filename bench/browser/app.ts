@@ -15,7 +15,11 @@ export interface BuiltChunk {
 export interface AppBuild {
   readonly outDir: string;
   readonly chunks: ReadonlyMap<string, BuiltChunk>;
+  /** The scripts written into the page itself, gzipped: JavaScript every first load gets. */
+  readonly pageScriptGzipBytes: number;
 }
+
+const PAGE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 
 /** A production build of the app in a folder of its own, with source maps when asked. */
 export async function buildApp(root: string, outDir: string, sourcemap = false): Promise<AppBuild> {
@@ -43,5 +47,7 @@ export async function buildApp(root: string, outDir: string, sourcemap = false):
     }
   }
   if (chunks.size === 0) throw new Error('the build produced no JavaScript');
-  return { outDir, chunks };
+  const page = await readFile(join(outDir, 'index.html'), 'utf8');
+  const pageScripts = [...page.matchAll(PAGE_SCRIPT)].map((script) => script[1]).join('\n');
+  return { outDir, chunks, pageScriptGzipBytes: gzipSync(pageScripts).length };
 }

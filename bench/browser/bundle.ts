@@ -16,10 +16,13 @@ export interface FirstLoad {
   readonly laterScreenModules: readonly string[];
 }
 
-/** The gzipped size of the JavaScript a page had received, from the build's own files. */
+/**
+ * The gzipped size of the JavaScript a page had received, from the build's own files and the
+ * scripts in the page.
+ */
 export function firstLoad(build: AppBuild, scriptUrls: readonly string[]): FirstLoad {
   const files = [...new Set(scriptUrls.map((url) => new URL(url).pathname.replace(/^\//, '')))];
-  let bytes = 0;
+  let bytes = build.pageScriptGzipBytes;
   const laterScreenModules: string[] = [];
   for (const file of files) {
     const chunk = build.chunks.get(file);

@@ -16,8 +16,7 @@ import type { ScheduleItem } from '../model/scheduleItem';
 import { useChangedFavorites } from '../store/changedFavorites';
 import { buildSchedule, HEADER_HEIGHT, ROW_HEIGHT } from './daySections';
 import { DayHeader, EmptyDayRow } from './DayHeader';
-import { firstPictureParts } from './firstPictureParts';
-import { handOverFirstPicture, keepFirstPicture } from '../platform/firstPicture/keep';
+import { handOverFirstPicture } from '../platform/firstPicture/handOver';
 import type { OffsetTracker } from './offsetTracker';
 import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
 import { scrollTarget } from './scrollTarget';
@@ -162,9 +161,9 @@ export function ScheduleList({
     // What a start would open on; a search is never where one opens.
     if (storageKey === undefined || scrollRef.current === null) return;
     const list = scrollRef.current;
-    keepFirstPicture(list, () =>
-      firstPictureParts(entries, items, eventDates, tracker, changedFavorites),
-    );
+    void import('./firstPictureParts').then(({ keepListPicture }) => {
+      keepListPicture(list, entries, items, eventDates, tracker, changedFavorites);
+    });
   }, [storageKey, entries, items, eventDates, tracker, changedFavorites]);
 
   return (

@@ -30,7 +30,7 @@ import { readSeen, useFavoriteChanges } from './useFavoriteChanges';
 import { useScheduleState, type ScheduleState } from './useScheduleState';
 import { useScheduleLayout, type ScheduleLayout } from './timetable/useScheduleLayout';
 import { useTimetableModule } from './timetable/loadTimetable';
-import { forgetFirstPicture, handOverFirstPicture } from '../platform/firstPicture/keep';
+import { forgetFirstPicture, handOverFirstPicture } from '../platform/firstPicture/handOver';
 
 // The dialog loads when it is first opened.
 const RoomsDialog = lazy(() =>

@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ConferenceDateTime, parseDateTime } from '../model/dateTime';
 import { ScheduleItem } from '../model/scheduleItem';
 import { PageStackContext, type PageStack } from '../navigation/pageStack';
-import { drawLineContent, openingOffset } from '../platform/firstPicture/draw';
+import { lineMarkup, openingOffset } from '../platform/firstPicture/draw';
 import type { FirstPicture } from '../platform/firstPicture/picture';
 import type { FavoritesRef } from '../store/conference';
 import { ScheduleTile } from '../ui/ScheduleTile';
@@ -49,7 +49,7 @@ const ITEMS = [
     null,
   ),
   session('starred-1', '2019-07-18T09:00', '2019-07-18T09:45'),
-  session('plain-1', '2019-07-18T09:00', '2019-07-18T09:45', 'A title long enough to be cut short'),
+  session('plain-1', '2019-07-18T09:00', '2019-07-18T09:45', '<b>"Fish & chips"</b> at 9 > 8'),
   session(undefined, '2019-07-18T10:00', '2019-07-18T10:30', 'Without an id'),
   session('starred-2', '2019-07-18T10:00', '2019-07-18T11:00'),
   session('late', '2019-07-18T23:30', '2019-07-19T00:30'),
@@ -103,8 +103,9 @@ describe('the page script draws each line as the list does', () => {
           )}
         </PageStackContext.Provider>,
       );
-      const drawn = drawLineContent(document, picture, picture.lines[index], nowMs);
-      expect(drawn.outerHTML).toBe(container.innerHTML);
+      const drawn = document.createElement('div');
+      drawn.innerHTML = lineMarkup(picture, picture.lines[index], nowMs);
+      expect(drawn.innerHTML).toBe(container.innerHTML);
     });
   });
 
@@ -112,9 +113,9 @@ describe('the page script draws each line as the list does', () => {
     const tracker = new OffsetTracker();
     const entries = buildSchedule(ITEMS.slice(0, 2), DATES, tracker, 'No favorites on this day');
     const { lines } = firstPictureParts(entries, ITEMS.slice(0, 2), DATES, tracker, CHANGED);
-    expect(lines.filter((line) => line[0] === 'e')).toEqual([
-      ['e', 'No favorites on this day'],
-      ['e', 'No favorites on this day'],
+    expect(lines.filter(([key]) => key === 'e')).toEqual([
+      ['e', '', 'No favorites on this day', '', -1],
+      ['e', '', 'No favorites on this day', '', -1],
     ]);
   });
 });

@@ -1,13 +1,18 @@
+// Loaded once the first screen is drawn, in a chunk of its own: a start needs none of it before.
 import type { ConferenceDateTime } from '../model/dateTime';
 import { formatDayHeader } from '../model/patterns';
 import { Session, type ScheduleItem } from '../model/scheduleItem';
+import { keepFirstPicture, type PictureParts } from '../platform/firstPicture/keep';
 import {
-  StarState,
-  type PictureClasses,
-  type PictureItem,
-  type PictureLine,
-} from '../platform/firstPicture/picture';
-import type { PictureParts } from '../platform/firstPicture/keep';
+  EMPTY_KEY,
+  escapeText,
+  HEADER_KEY,
+  lineTemplate,
+  rowKey,
+  Star,
+  type LineLook,
+} from '../platform/firstPicture/markup';
+import type { PictureItem, PictureLine } from '../platform/firstPicture/picture';
 import rippleClasses from '../ui/pressRipple.module.css';
 import { STAR, STAR_BORDER } from '../ui/rowIcons';
 import tileClasses from '../ui/ScheduleTile.module.css';
@@ -15,33 +20,36 @@ import { HEADER_HEIGHT, ROW_HEIGHT, type ScheduleEntry } from './daySections';
 import type { OffsetTracker } from './offsetTracker';
 import lineClasses from './scheduleLines.module.css';
 
-const CLASSES: PictureClasses = {
-  tile: tileClasses.tile,
-  button: tileClasses.button,
-  withStar: tileClasses.withStar,
-  leading: tileClasses.leading,
-  time: tileClasses.time,
-  text: tileClasses.text,
-  title: tileClasses.title,
-  place: tileClasses.place,
-  past: tileClasses.past,
-  changed: tileClasses.changed,
-  action: tileClasses.action,
-  star: tileClasses.star,
-  starIcon: tileClasses.starIcon,
-  favorite: tileClasses.favorite,
-  ripple: rippleClasses.root,
-  header: lineClasses.header,
-  headerText: lineClasses.headerText,
-  empty: lineClasses.empty,
-  emptyText: lineClasses.emptyText,
+const LOOK: LineLook = {
+  classes: {
+    tile: tileClasses.tile,
+    button: tileClasses.button,
+    withStar: tileClasses.withStar,
+    leading: tileClasses.leading,
+    time: tileClasses.time,
+    text: tileClasses.text,
+    title: tileClasses.title,
+    place: tileClasses.place,
+    changed: tileClasses.changed,
+    action: tileClasses.action,
+    star: tileClasses.star,
+    starIcon: tileClasses.starIcon,
+    favorite: tileClasses.favorite,
+    ripple: rippleClasses.root,
+    header: lineClasses.header,
+    headerText: lineClasses.headerText,
+    empty: lineClasses.empty,
+    emptyText: lineClasses.emptyText,
+  },
+  stars: [STAR, STAR_BORDER],
+  rowHeight: ROW_HEIGHT,
 };
 
 const epochMilliseconds = (time: ConferenceDateTime) => Number(time.epochMicroseconds) / 1000;
 
-function starOf(item: ScheduleItem): StarState {
-  if (!(item instanceof Session)) return StarState.none;
-  return item.isFavorite ? StarState.starred : StarState.unstarred;
+function starOf(item: ScheduleItem): Star {
+  if (!(item instanceof Session)) return Star.none;
+  return item.isFavorite ? Star.starred : Star.unstarred;
 }
 
 /** The list as the page's first-screen script draws it: every line, and where it opens. */
@@ -53,32 +61,47 @@ export function firstPictureParts(
   changed: { has(id: string): boolean },
 ): PictureParts {
   const indexOf = new Map(items.map((item, index) => [item, index]));
-  const pictureItems = items.map((item): PictureItem => [
-    epochMilliseconds(item.startTime),
-    epochMilliseconds(item.endTime),
-    tracker.getOffset(item),
-  ]);
+  const markup: Record<string, string> = {};
+  const line = (key: string, time: string, title: string, place: string, item: number) => {
+    markup[key] ??= lineTemplate(LOOK, key);
+    return [key, escapeText(time), escapeText(title), escapeText(place), item] as const;
+  };
   const lines = entries.map((entry): PictureLine => {
-    if (entry.kind === 'header') return ['h', formatDayHeader(entry.date)];
-    if (entry.kind === 'empty') return ['e', entry.text];
-    const { item } = entry;
-    return [
-      'r',
-      entry.showTime ? item.startAt : '',
+    if (entry.kind === 'header') return line(HEADER_KEY, '', formatDayHeader(entry.date), '', -1);
+    if (entry.kind === 'empty') return line(EMPTY_KEY, '', entry.text, '', -1);
+    const { item, showTime } = entry;
+    const isChanged = item.id !== undefined && changed.has(item.id);
+    return line(
+      rowKey(starOf(item), showTime, isChanged),
+      showTime ? item.startAt : '',
       item.title ?? '',
       item.location ?? '',
-      starOf(item),
-      item.id !== undefined && changed.has(item.id) ? 1 : 0,
-      indexOf.get(item) ?? 0,
-    ];
+      indexOf.get(item) ?? -1,
+    );
   });
   return {
-    classes: CLASSES,
-    stars: [STAR, STAR_BORDER],
+    markup,
+    pastClass: tileClasses.past,
     rowHeight: ROW_HEIGHT,
     headerHeight: HEADER_HEIGHT,
     dates: eventDates.map(epochMilliseconds),
-    items: pictureItems,
+    items: items.map((item): PictureItem => [
+      epochMilliseconds(item.startTime),
+      epochMilliseconds(item.endTime),
+      tracker.getOffset(item),
+    ]),
     lines,
   };
+}
+
+/** Keeps the list on screen as the next start's first screen. */
+export function keepListPicture(
+  list: HTMLElement,
+  entries: readonly ScheduleEntry[],
+  items: readonly ScheduleItem[],
+  eventDates: readonly ConferenceDateTime[],
+  tracker: OffsetTracker,
+  changed: { has(id: string): boolean },
+): void {
+  keepFirstPicture(list, () => firstPictureParts(entries, items, eventDates, tracker, changed));
 }

@@ -11,43 +11,21 @@ export const PICTURE_KEY = 'tolvenar:firstPicture';
 /** The overlay the page's script draws the picture into; the app removes it when it takes over. */
 export const PICTURE_ID = 'first-picture';
 
-/** Class names of the lines of the list, as the app's style sheet names them. */
-export interface PictureClasses {
-  readonly tile: string;
-  readonly button: string;
-  readonly withStar: string;
-  readonly leading: string;
-  readonly time: string;
-  readonly text: string;
-  readonly title: string;
-  readonly place: string;
-  readonly past: string;
-  readonly changed: string;
-  readonly action: string;
-  readonly star: string;
-  readonly starIcon: string;
-  readonly favorite: string;
-  readonly ripple: string;
-  readonly header: string;
-  readonly headerText: string;
-  readonly empty: string;
-  readonly emptyText: string;
-}
-
-export const StarState = { none: 0, unstarred: 1, starred: 2 } as const;
-export type StarState = (typeof StarState)[keyof typeof StarState];
-
-/** A day's header, with its text. */
-export type HeaderLine = readonly ['h', string];
-/** A day that a filter left empty, with its text. */
-export type EmptyLine = readonly ['e', string];
 /**
- * A row: the start time it prints (empty when the row above has the same), title, place, its
- * star, whether it shows "Changed", and the index of its item in `items`, whose times give its
- * status.
+ * Where a line's own values go in its markup (characters of Unicode's private use area): the status class of a row that is past, and the
+ * start time, title and place (or the text of a header or an empty day), escaped.
  */
-export type RowLine = readonly ['r', string, string, string, StarState, 0 | 1, number];
-export type PictureLine = HeaderLine | EmptyLine | RowLine;
+export const SLOTS = /[\uE001-\uE004]/g;
+/** A slot's character, less this, is its place in a line's values. */
+export const SLOT_BASE = 0xe000;
+export const Slot = { past: '\uE001', time: '\uE002', title: '\uE003', place: '\uE004' } as const;
+
+/**
+ * One line of the list: the key of its markup in `markup`, its time, title and place, and for a
+ * row the index of its item in `items`, whose times give its status (-1 for other lines). A key
+ * starting with `h` is a day's header, as high as a header; every other line is as high as a row.
+ */
+export type PictureLine = readonly [string, string, string, string, number];
 
 /** A schedule item in the list's order: start and end (epoch milliseconds) and its row's offset. */
 export type PictureItem = readonly [number, number, number];
@@ -61,9 +39,10 @@ export interface FirstPicture {
   readonly shell: string;
   /** The style engine's rules that the shell uses. */
   readonly css: string;
-  readonly classes: PictureClasses;
-  /** The star's two icons, as SVG paths: filled, and outlined. */
-  readonly stars: readonly [string, string];
+  /** The markup of each kind of line the list has, with its slots. */
+  readonly markup: Readonly<Record<string, string>>;
+  /** The class a past row's title and place take. */
+  readonly pastClass: string;
   readonly rowHeight: number;
   readonly headerHeight: number;
   /** The conference dates, epoch milliseconds: the list opens at now only on a conference day. */
