@@ -17,6 +17,7 @@ import { useChangedFavorites } from '../store/changedFavorites';
 import { buildSchedule, HEADER_HEIGHT, ROW_HEIGHT } from './daySections';
 import { DayHeader, EmptyDayRow } from './DayHeader';
 import { handOverFirstPicture } from '../platform/firstPicture/handOver';
+import { whenIdle } from '../platform/idle';
 import type { OffsetTracker } from './offsetTracker';
 import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
 import { scrollTarget } from './scrollTarget';
@@ -161,8 +162,11 @@ export function ScheduleList({
     // What a start would open on; a search is never where one opens.
     if (storageKey === undefined || scrollRef.current === null) return;
     const list = scrollRef.current;
-    void import('./firstPictureParts').then(({ keepListPicture }) => {
-      keepListPicture(list, entries, items, eventDates, tracker, changedFavorites);
+    // Its code is asked for once the rows are on screen, never ahead of them.
+    whenIdle(() => {
+      void import('./firstPictureParts').then(({ keepListPicture }) => {
+        keepListPicture(list, entries, items, eventDates, tracker, changedFavorites);
+      });
     });
   }, [storageKey, entries, items, eventDates, tracker, changedFavorites]);
 

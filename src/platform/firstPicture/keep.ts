@@ -47,36 +47,70 @@ function takeShell(list: HTMLElement): typeof shell {
   return { html: copy.innerHTML, css: rulesFor(classNames) };
 }
 
-/** The list to keep once the page is idle; several changes in a row are kept once. */
-let waiting: { readonly list: HTMLElement; readonly parts: () => PictureParts } | undefined;
+// The keeping's work, some milliseconds on a slow phone, waits until the attendee has not scrolled
+// for this long, and is done in steps, each in an idle moment of its own, so no frame waits for it.
+const QUIET_MS = 1000;
 
-function keepWaiting(): void {
-  if (waiting === undefined) return;
-  const { list, parts } = waiting;
-  waiting = undefined;
-  if (!list.isConnected) return;
+let lastScroll = -Infinity;
+document.addEventListener(
+  'scroll',
+  () => {
+    lastScroll = performance.now();
+  },
+  { capture: true, passive: true },
+);
+
+function* keeping(list: HTMLElement, parts: () => PictureParts): Generator<undefined, void> {
   shell = takeShell(list) ?? shell;
   if (shell === undefined) return;
+  const { html, css } = shell;
+  yield;
+  const made = parts();
+  yield;
   const picture: FirstPicture = {
     build: buildOf(document),
     zone: currentZone(),
-    shell: shell.html,
-    css: shell.css,
-    ...parts(),
+    shell: html,
+    css,
+    ...made,
   };
+  const text = JSON.stringify(picture);
+  yield;
   try {
-    localStorage.setItem(PICTURE_KEY, JSON.stringify(picture));
+    localStorage.setItem(PICTURE_KEY, text);
   } catch {
     // A full or refused storage only costs the next start its picture.
     forgetFirstPicture();
   }
 }
 
+/** The keeping under way; a newer list replaces it. */
+let current: { readonly list: HTMLElement; readonly steps: Generator<undefined, void> } | undefined;
+let stepWaiting = false;
+
+function nextStep(): void {
+  if (stepWaiting || current === undefined) return;
+  stepWaiting = true;
+  const quietIn = lastScroll + QUIET_MS - performance.now();
+  const run = () => {
+    stepWaiting = false;
+    if (current === undefined) return;
+    if (performance.now() - lastScroll < QUIET_MS) {
+      nextStep();
+      return;
+    }
+    if (!current.list.isConnected || current.steps.next().done === true) current = undefined;
+    else nextStep();
+  };
+  if (quietIn > 0) setTimeout(run, quietIn);
+  else whenIdle(run);
+}
+
 /**
- * Keeps the list's first screen for the next start, once the page is idle. The home screen is
- * taken while nothing covers it; a list shown while a page is open keeps the one taken before.
+ * Keeps the list's first screen for the next start, in idle moments. The home screen is taken
+ * while nothing covers it; a list shown while a page is open keeps the one taken before.
  */
 export function keepFirstPicture(list: HTMLElement, parts: () => PictureParts): void {
-  if (waiting === undefined) whenIdle(keepWaiting);
-  waiting = { list, parts };
+  current = { list, steps: keeping(list, parts) };
+  nextStep();
 }
