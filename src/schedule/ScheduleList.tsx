@@ -17,12 +17,13 @@ import { useChangedFavorites } from '../store/changedFavorites';
 import { buildSchedule, HEADER_HEIGHT, ROW_HEIGHT } from './daySections';
 import { DayHeader, EmptyDayRow } from './DayHeader';
 import { handOverFirstPicture } from '../platform/firstPicture/handOver';
-import { whenIdle } from '../platform/idle';
 import type { OffsetTracker } from './offsetTracker';
 import { ScheduleTile, type ScheduleTileParent } from '../ui/ScheduleTile';
 import { scrollTarget } from './scrollTarget';
 
 const OVERSCAN_ROWS = 3;
+// The next start's picture of the list is kept this long after the list last changed.
+const KEEP_PICTURE_AFTER_MS = 1000;
 
 /** What the screen may ask of the list on screen. */
 export interface ScheduleListControl {
@@ -160,14 +161,17 @@ export function ScheduleList({
 
   useEffect(() => {
     // What a start would open on; a search is never where one opens.
-    if (storageKey === undefined || scrollRef.current === null) return;
+    if (storageKey === undefined || scrollRef.current === null) return undefined;
     const list = scrollRef.current;
-    // Its code is asked for once the rows are on screen, never ahead of them.
-    whenIdle(() => {
+    // Its code is asked for well after the rows are on screen, never ahead of them.
+    const timer = setTimeout(() => {
       void import('./firstPictureParts').then(({ keepListPicture }) => {
         keepListPicture(list, entries, items, eventDates, tracker, changedFavorites);
       });
-    });
+    }, KEEP_PICTURE_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+    };
   }, [storageKey, entries, items, eventDates, tracker, changedFavorites]);
 
   return (
