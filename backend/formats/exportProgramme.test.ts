@@ -164,3 +164,39 @@ describe('what an export shows of items the store keeps in part', () => {
     ]);
   });
 });
+
+describe('the version of an export', () => {
+  it('is new when anything the export shows changes, and only then', () => {
+    const release = (talk: object, speakers: object) => {
+      const content = {
+        config: { event_dates: ['2019-07-18T00:00:00+02:00'] },
+        sessions: {
+          talk: {
+            type: 'session',
+            id: 'talk',
+            title: 'Lists',
+            start_time: '2019-07-18T09:00:00+02:00',
+            end_time: '2019-07-18T09:45:00+02:00',
+            speakers: ['ada'],
+            ...talk,
+          },
+        },
+        speakers: { ada: { id: 'ada', name: 'Ada', bio: 'Maps.' }, ...speakers },
+      };
+      const document = JSON.parse(exportText('frab-json', content, 'Europe/Berlin')) as {
+        schedule: { version: string };
+      };
+      return document.schedule.version;
+    };
+    const first = release({}, {});
+    expect(
+      [
+        release({ location: 'Hall B' }, {}),
+        release({ end_time: '2019-07-18T10:00:00+02:00' }, {}),
+        release({}, { ada: { id: 'ada', name: 'Ada', bio: 'Lists.' } }),
+      ].filter((version) => version === first),
+    ).toEqual([]);
+    // A speaker no session names is in no export.
+    expect(release({}, { bo: { id: 'bo', name: 'Bo' } })).toBe(first);
+  });
+});
