@@ -210,10 +210,7 @@ export function exportProgramme(content: unknown, zone: string): ExportProgramme
     title: APP_TITLE,
     zone,
     days,
-    version: createHash('sha256')
-      .update(JSON.stringify(days))
-      .digest('hex')
-      .slice(0, 12),
+    version: createHash('sha256').update(JSON.stringify(days)).digest('hex').slice(0, 12),
     skipped,
   };
 }
