@@ -44,8 +44,10 @@ export interface ExportProgramme {
   readonly title: string;
   readonly zone: string;
   readonly days: readonly ExportDay[];
-  readonly speakers: readonly ExportSpeaker[];
-  /** Changes whenever the programme does, so that a reader can tell a new release. */
+  /**
+   * Changes whenever what the exports show does, so that a reader can tell a new release: a
+   * speaker no session names is in none of them.
+   */
   readonly version: string;
   /** Items left out: not a session or event, or without an id or a readable time. */
   readonly skipped: number;
@@ -208,11 +210,7 @@ export function exportProgramme(content: unknown, zone: string): ExportProgramme
     title: APP_TITLE,
     zone,
     days,
-    speakers: [...speakers.values()],
-    version: createHash('sha256')
-      .update(JSON.stringify([days, [...speakers.values()]]))
-      .digest('hex')
-      .slice(0, 12),
+    version: createHash('sha256').update(JSON.stringify(days)).digest('hex').slice(0, 12),
     skipped,
   };
 }

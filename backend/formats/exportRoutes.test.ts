@@ -58,6 +58,20 @@ describe('the export addresses', () => {
       title: 'Keynote',
       start_time: '2019-07-18T09:00:00+02:00',
     });
+    // The database keeps the list of a session's speakers as a map keyed 0, 1, 2.
+    expect(Object.values(back.speakers).map(({ name }) => name)).toEqual(['Ada']);
+  });
+
+  it('reads a value the database keeps with a priority as the value', async () => {
+    await fetch(address('/events/tolvenar-2019/sessions/keynote/title.json'), {
+      method: 'PUT',
+      headers: { authorization: 'Bearer owner' },
+      body: JSON.stringify({ '.value': 'Keynote, ranked', '.priority': 1 }),
+    });
+    const text = await (await fetch(address('/export/schedule.json'))).text();
+    expect(importProgramme('frab-json', text).eventNode.sessions.keynote.title).toBe(
+      'Keynote, ranked',
+    );
   });
 
   it('follows a change at once, and answers 304 while nothing changed', async () => {
@@ -79,12 +93,12 @@ describe('the export addresses', () => {
   });
 
   it.each([
-    ['a write', '/export/schedule.json', { method: 'PUT', body: '{}' }, 405],
-    ['a zone that is none', '/export/schedule.xml?zone=Mars', {}, 400],
-  ])('refuses %s', async (_case, path, init, status) => {
+    ['a write', '/export/schedule.json', { method: 'PUT', body: '{}' }, 405, /read-only/],
+    ['a zone that is none', '/export/schedule.xml?zone=Mars', {}, 400, /: Mars$/],
+  ])('refuses %s, and says why', async (_case, path, init, status, reason) => {
     const response = await fetch(address(path), init);
     expect(response.status).toBe(status);
-    expect(await response.json()).toHaveProperty('error');
+    expect(((await response.json()) as { error: string }).error).toMatch(reason);
   });
 
   it('leaves an address that is no URL to the database, which refuses it and serves on', async () => {
