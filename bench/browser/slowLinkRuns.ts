@@ -132,8 +132,10 @@ export async function slowFirstVisit(
     let reopenFirstRowMs: number | undefined;
     let reopenControlled = false;
     if (!scroll && worker.activated !== undefined) {
-      // The device copy is written in idle time after the first rows; give it that time.
+      // The device copy is written in idle time after the first rows, and the first screen
+      // once the list has been still for a moment; give them that time.
       await page.waitForTimeout(1000);
+      await page.waitForFunction(() => localStorage.getItem('tolvenar:firstPicture') !== null);
       await page.close();
       const { page: again } = await throttledPage(context, CPU);
       await again.goto(url, { waitUntil: 'commit' });

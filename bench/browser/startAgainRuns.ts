@@ -52,6 +52,11 @@ function copiesKept(page: Page): Promise<boolean> {
   );
 }
 
+/** Whether the app has kept its first screen for the next start, as after a few quiet seconds. */
+function firstScreenKept(page: Page): Promise<boolean> {
+  return page.evaluate(() => localStorage.getItem('tolvenar:firstPicture') !== null);
+}
+
 async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
   for (let attempt = 0; attempt < 300; attempt++) {
     if (await condition()) return;
@@ -62,7 +67,7 @@ async function until(condition: () => Promise<boolean>, what: string): Promise<v
 
 /**
  * An attendee who opened the app before, on the same phone: a first visit that installs the
- * service worker and keeps its copies, closed; then the app opened again (online or not), timed
+ * service worker and keeps its copies and its first screen, closed; then the app opened again (online or not), timed
  * from the new page's navigation start to its first schedule row.
  */
 export async function startAgain(
@@ -80,6 +85,7 @@ export async function startAgain(
       'the service worker',
     );
     await until(() => copiesKept(first.page), 'the copies');
+    await until(() => firstScreenKept(first.page), 'the first screen');
     await first.page.close();
 
     if (plan.offline) await context.setOffline(true);

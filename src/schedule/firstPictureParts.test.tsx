@@ -61,7 +61,7 @@ function pictureOf(emptyDay?: string): { picture: FirstPicture; tracker: OffsetT
   const tracker = new OffsetTracker();
   const entries = buildSchedule(ITEMS.slice(0, 6), DATES, tracker, emptyDay);
   const parts = firstPictureParts(entries, ITEMS.slice(0, 6), DATES, tracker, CHANGED);
-  return { picture: { build: null, zone: 'UTC', shell: '', css: '', ...parts }, tracker };
+  return { picture: { build: null, offsets: '', shell: '', css: '', ...parts }, tracker };
 }
 
 const PAGES: PageStack = {
@@ -82,7 +82,7 @@ describe('the page script draws each line as the list does', () => {
     const tracker = new OffsetTracker();
     const entries = buildSchedule(ITEMS, DATES, tracker, 'No favorites on this day');
     const parts = firstPictureParts(entries, ITEMS, DATES, tracker, CHANGED);
-    const picture: FirstPicture = { build: null, zone: 'UTC', shell: '', css: '', ...parts };
+    const picture: FirstPicture = { build: null, offsets: '', shell: '', css: '', ...parts };
     entries.forEach((entry, index) => {
       const { container } = render(
         <PageStackContext.Provider value={PAGES}>

@@ -5,8 +5,8 @@
  */
 import {
   buildOf,
-  currentZone,
   PICTURE_ID,
+  offsetsAt,
   PICTURE_KEY,
   SLOT_BASE,
   SLOTS,
@@ -55,7 +55,7 @@ export function drawFirstPicture(window: Window, now: number): void {
   const { document } = window;
   if (window.location.pathname !== '/') return;
   const picture = readPicture(window.localStorage);
-  if (picture?.build !== buildOf(document) || picture.zone !== currentZone()) return;
+  if (picture?.build !== buildOf(document) || picture.offsets !== offsetsAt(picture.dates)) return;
 
   const overlay = document.createElement('div');
   overlay.id = PICTURE_ID;

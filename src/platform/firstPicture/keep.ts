@@ -1,10 +1,10 @@
 // Loaded once the first screen is drawn: a start needs none of it before.
 import { whenIdle } from '../idle';
 import { forgetFirstPicture } from './handOver';
-import { buildOf, currentZone, PICTURE_KEY, type FirstPicture } from './picture';
+import { buildOf, offsetsAt, PICTURE_KEY, type FirstPicture } from './picture';
 
 /** What the list gives of itself; the rest is taken from the page. */
-export type PictureParts = Omit<FirstPicture, 'build' | 'zone' | 'shell' | 'css'>;
+export type PictureParts = Omit<FirstPicture, 'build' | 'offsets' | 'shell' | 'css'>;
 
 const EMOTION_CLASS = /css-[a-z0-9]+/g;
 
@@ -69,7 +69,7 @@ function* keeping(list: HTMLElement, parts: () => PictureParts): Generator<undef
   yield;
   const picture: FirstPicture = {
     build: buildOf(document),
-    zone: currentZone(),
+    offsets: offsetsAt(made.dates),
     shell: html,
     css,
     ...made,

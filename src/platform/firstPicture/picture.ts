@@ -33,8 +33,8 @@ export type PictureItem = readonly [number, number, number];
 export interface FirstPicture {
   /** The page's code, by the address of its entry chunk, which names every class the rows use. */
   readonly build: string | null;
-  /** The zone the times were printed in. */
-  readonly zone: string;
+  /** The phone's zone the times were printed in, as `offsetsAt` the conference dates gives it. */
+  readonly offsets: string;
   /** The home screen, with the schedule's list empty. */
   readonly shell: string;
   /** The style engine's rules that the shell uses. */
@@ -56,7 +56,15 @@ export function buildOf(document: Document): string | null {
   return document.querySelector('script[type="module"][src]')?.getAttribute('src') ?? null;
 }
 
-/** The phone's zone, as times are printed in it. */
-export function currentZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+const HOUR_MS = 3_600_000;
+
+/**
+ * The phone's zone as the rows' times depend on it: its UTC offsets over each conference day. (Not
+ * the zone's name: asking for it costs a slow phone some 50 ms before anything is drawn.)
+ */
+export function offsetsAt(dates: readonly number[]): string {
+  return dates
+    .flatMap((date) => [0, 12, 24].map((hours) => new Date(date + hours * HOUR_MS)))
+    .map((time) => time.getTimezoneOffset())
+    .join(' ');
 }
