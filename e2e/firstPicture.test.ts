@@ -145,3 +145,33 @@ test('a start that opens on the timetable draws no picture of the list', async (
   await expect(page.getByRole('button', { name: 'List' })).toBeVisible();
   expect(await picturesSeen(page)).toEqual([]);
 });
+
+test.describe('a phone whose zone changed since draws no picture', () => {
+  for (const [timezoneId, drawn] of [
+    ['America/New_York', true],
+    // The same offsets over the conference days print the same times.
+    ['America/Toronto', true],
+    ['Europe/Berlin', false],
+  ] as const) {
+    test(`in ${timezoneId}: ${drawn ? 'drawn' : 'none'}`, async ({
+      page,
+      db,
+      browser,
+      baseURL,
+    }) => {
+      await visit(page, db);
+      const storageState = await page.context().storageState();
+      const context = await browser.newContext({ baseURL, storageState, timezoneId });
+      try {
+        const moved = await context.newPage();
+        await notePicture(moved);
+        await moved.clock.setFixedTime(FIRST_VISIT);
+        await moved.goto('/');
+        await expect(scheduleList(moved).getByRole('listitem').first()).toBeVisible();
+        expect((await picturesSeen(moved)).length).toBe(drawn ? 1 : 0);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
