@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
@@ -502,4 +502,31 @@ it('holds no rules with noRules: any client writes anything', async () => {
     await closeClients();
     await open.close();
   }
+});
+
+describe('the rules themselves', () => {
+  it('see the login of whoever asks', () => {
+    const db = new Database();
+    db.set([], { notes: { ada: 'mine' } });
+    const rules = new DatabaseRules(db, {
+      rules: { notes: { $uid: { '.read': 'auth !== null && auth.uid === $uid' } } },
+    });
+    const reads = [{ uid: 'ada' }, { uid: 'bob' }, null].map((auth) =>
+      rules.canRead({ owner: false, auth }, ['notes', 'ada']),
+    );
+    expect(reads).toEqual([true, false, false]);
+  });
+
+  it('are refused from a file that is not JSON, which the message names', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'tolvenar-rules-'));
+    const file = join(folder, 'database.rules.json');
+    try {
+      await writeFile(file, '{ "rules": { ".read": false, } }');
+      await expect(readRulesFile(file)).rejects.toThrow(
+        `The rules file ${file} is not valid JSON: `,
+      );
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
 });
