@@ -60,6 +60,8 @@ describe('combineSchedule', () => {
   it.each([
     ['sessions 0 and 2 starred', deliveredAsList(0, 2), [true, false, true]],
     ['session 1 alone', deliveredAsList(1), [false, true, false]],
+    // A kept copy is JSON, which writes each hole as null.
+    ['session 1 alone, from the kept copy', [null, true], [false, true, false]],
   ])('reads favourites of sessions with small integer ids: %s', (_case, favorites, stars) => {
     const sessions = {
       a: session('0', '2019-07-18T09:00'),

@@ -75,7 +75,8 @@ describe('withWrites', () => {
       [star('3')],
       { 0: true, 1: true, 3: true },
     ],
-    ['an unstar in a list', Object.assign([], { 1: true, 2: true }), [unstar('2')], { 1: true }],
+    // A kept copy is JSON, which writes each hole as null.
+    ['an unstar in a list kept as JSON', [null, true, true], [unstar('2')], { 1: true }],
     ['the last one removed: the node goes', { s1: true }, [unstar('s1')], null],
     ['writes elsewhere change nothing', { s1: true }, [feedback()], { s1: true }],
     [
