@@ -12,8 +12,11 @@ describe('the order of keys, as the SDK sorts them', () => {
     '007',
     '10',
     '2147483647',
+    // Texts that read as numbers, yet are not integer keys.
+    '+5',
     '-2147483649',
     '12345678901',
+    '1e3',
     '2147483648',
     'B',
     'a',

@@ -64,6 +64,7 @@ describe('queries by value, as the SDK sends them', () => {
     ['an inclusive flag that is no boolean', { sin: 'yes' }, '"sin" must be a boolean'],
     ['an exclusive flag that is no boolean', { ein: 1 }, '"ein" must be a boolean'],
     ['an index that is no text', { i: 1 }, '"i" must be a text'],
+    ['an index through a priority', { i: 'a/.priority' }, 'Invalid key ".priority" at /a'],
     [
       'a bound name that is no text',
       { i: '.value', sp: 1, sn: 2 },
@@ -82,6 +83,21 @@ describe('queries by value, as the SDK sends them', () => {
       parseQuery({ i: '.value', sp: 'zzz', ep: 'zzz' }),
     );
     expect(nodeToJson(none, { priorities: false, arrays: false })).toBeNull();
+  });
+});
+
+describe('a bound past every name of its value, as the SDK sends startAfter and endBefore', () => {
+  // Names of each kind, integers and capitals sorting before the brackets of the SDK's names.
+  const tied = { 1: 10, A: 10, b: 10, low: 9, high: 11 };
+
+  it.each([
+    ['after 10', { i: '.value', sp: 10, sn: '[MAX_NAME]' }, ['high']],
+    ['before 10', { i: '.value', ep: 10, en: '[MIN_NAME]' }, ['low']],
+  ])('%s', (_, query, names) => {
+    const node = applyQuery(nodeFromJson(tied), parseQuery(query));
+    expect(Object.keys(nodeToJson(node, { priorities: false, arrays: false }) ?? {})).toEqual(
+      names,
+    );
   });
 });
 

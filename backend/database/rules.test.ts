@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
@@ -18,6 +18,8 @@ import {
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBackend, type RunningBackend } from '../index.ts';
+import { combineSchedule } from '../../src/model/combineSchedule.ts';
+import { Session } from '../../src/model/scheduleItem.ts';
 import { DEFAULT_LIMITS } from '../shared/limits.ts';
 import { OWNER_AUTHORIZATION } from '../shared/owner.ts';
 import { closeClients, connectClient, wholeTree } from '../testing.ts';
@@ -92,6 +94,26 @@ describe('an attendee through the SDK', () => {
         },
       },
     });
+  });
+
+  it('sees their stars of sessions with small integer ids, which the SDK delivers as a list', async () => {
+    const { db } = connectClient(backend);
+    await set(ref(db, `${EVENT}/favorites/${ALICE}/1`), true);
+    const favorites: unknown = (await get(ref(db, `${EVENT}/favorites/${ALICE}`))).val();
+    expect(Array.isArray(favorites)).toBe(true);
+    const talk = (id: string, start: string) => ({
+      type: 'session',
+      id,
+      title: `Talk ${id}`,
+      start_time: start,
+      end_time: start,
+      speakers: [],
+    });
+    const sessions = { a: talk('1', '2019-07-18T09:00Z'), b: talk('7', '2019-07-18T10:00Z') };
+    const stars = combineSchedule(sessions, null, favorites).map(
+      (item) => item instanceof Session && item.isFavorite,
+    );
+    expect(stars).toEqual([true, false]);
   });
 
   it.each([
@@ -480,4 +502,31 @@ it('holds no rules with noRules: any client writes anything', async () => {
     await closeClients();
     await open.close();
   }
+});
+
+describe('the rules themselves', () => {
+  it('see the login of whoever asks', () => {
+    const db = new Database();
+    db.set([], { notes: { ada: 'mine' } });
+    const rules = new DatabaseRules(db, {
+      rules: { notes: { $uid: { '.read': 'auth !== null && auth.uid === $uid' } } },
+    });
+    const reads = [{ uid: 'ada' }, { uid: 'bob' }, null].map((auth) =>
+      rules.canRead({ owner: false, auth }, ['notes', 'ada']),
+    );
+    expect(reads).toEqual([true, false, false]);
+  });
+
+  it('are refused from a file that is not JSON, which the message names', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'tolvenar-rules-'));
+    const file = join(folder, 'database.rules.json');
+    try {
+      await writeFile(file, '{ "rules": { ".read": false, } }');
+      await expect(readRulesFile(file)).rejects.toThrow(
+        `The rules file ${file} is not valid JSON: `,
+      );
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
 });

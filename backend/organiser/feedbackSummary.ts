@@ -5,7 +5,7 @@
  */
 import { EVENT_KEY, EVENTS_NODE, FEEDBACK_NODE, SCORES_NODE } from '../../src/constants.ts';
 import { HALF_STEPS, isRating, SessionFeedback } from '../../src/model/sessionFeedback.ts';
-import type { StoreValue } from '../../src/model/storeValue.ts';
+import { asStoreMap, type StoreValue } from '../../src/model/storeValue.ts';
 import { isTree, programmeSessions, type ProgrammeSession } from './programme.ts';
 
 export const RATINGS = ['overall', 'technical', 'speaker'] as const;
@@ -87,10 +87,12 @@ export function summariseFeedback(
 ): FeedbackSummary {
   const unreadable: UnreadableFeedback[] = [];
   const answersById = new Map<string, Answer[]>();
-  if (scores !== null && scores !== undefined && !isTree(scores)) {
+  // The database delivers the scores of sessions with small integer ids as a list.
+  const bySessionId = asStoreMap(scores as StoreValue | undefined);
+  if (scores !== null && scores !== undefined && bySessionId === undefined) {
     unreadable.push({ path: SCORES_PATH, reason: 'not a map' });
   }
-  for (const [sessionId, bySession] of Object.entries(isTree(scores) ? scores : {})) {
+  for (const [sessionId, bySession] of Object.entries(bySessionId ?? {})) {
     if (!isTree(bySession)) {
       unreadable.push({ path: `${SCORES_PATH}/${sessionId}`, reason: 'not a map' });
       continue;

@@ -50,6 +50,20 @@ describe('stars per session', () => {
     expect(summary.stars).toBe(120 + 38 + 9 + 20 + 5 + 7);
     expect(summary.unusedRooms).toEqual(['Cellar']);
   });
+
+  it('counts the stars of sessions with small integer ids, which the database delivers as a list', () => {
+    // {"0": true, "2": true} and {"1": true}, as the SDK's val() gives them.
+    const first: boolean[] = [];
+    first[0] = true;
+    first[2] = true;
+    const second: boolean[] = [];
+    second[1] = true;
+    const tally = tallyOf({ [attendee(1)]: first, [attendee(2)]: second });
+    expect({ unreadable: tally.unreadable, stars: Object.fromEntries(tally.stars) }).toEqual({
+      unreadable: 0,
+      stars: { 0: 1, 1: 1, 2: 1 },
+    });
+  });
 });
 
 describe('time slots', () => {

@@ -5,6 +5,7 @@
  * attendee's id: the tally holds numbers only.
  */
 import { readFile } from 'node:fs/promises';
+import { asStoreMap, type StoreValue } from '../../src/model/storeValue.ts';
 import { byName, programmeSessions, isTree, type ProgrammeSession } from './programme.ts';
 
 /** Seats per location, as the capacity file gives them. */
@@ -23,11 +24,13 @@ export class StarTally {
   /** Adds one attendee's favourites node. */
   add(favorites: unknown): void {
     this.attendees += 1;
-    if (!isTree(favorites)) {
+    // The database delivers the favourites of sessions with small integer ids as a list.
+    const node = asStoreMap(favorites as StoreValue | undefined);
+    if (node === undefined) {
       this.unreadable += 1;
       return;
     }
-    for (const [id, starred] of Object.entries(favorites)) {
+    for (const [id, starred] of Object.entries(node)) {
       if (starred === true) this.stars.set(id, (this.stars.get(id) ?? 0) + 1);
       else this.unreadable += 1;
     }

@@ -117,11 +117,25 @@ describe('the feedback summary', () => {
     ['no scores node', null, []],
     ['an absent scores node', undefined, []],
     ['a scores node that is a text', 'scores', [{ path: SCORES, reason: 'not a map' }]],
-    ['a scores node that is a list', [1], [{ path: SCORES, reason: 'not a map' }]],
+    // A list is how the database delivers scores keyed 0, 1, 2…: here session "0" holds a number.
+    ['a scores node that is a list', [1], [{ path: `${SCORES}/0`, reason: 'not a map' }]],
   ])('with %s, keeps apart only what cannot be read', (_, scores, unreadable) => {
     expect(summariseFeedback(programme.sessions, programme.speakers, scores).unreadable).toEqual(
       unreadable,
     );
+  });
+
+  it('reads the answers of sessions with small integer ids, which the database delivers as a list', () => {
+    const sessions = { a: session({ id: '0' }), b: session({ id: '1' }) };
+    // {"1": {…}}, as the SDK's val() gives it.
+    const scores: unknown[] = [];
+    scores[1] = { [attendee(1)]: commented('clear'), [attendee(2)]: commented('') };
+    const summary = summariseFeedback(sessions, {}, scores);
+    expect(summary.unreadable).toEqual([]);
+    expect(summary.sessions.map((row) => [row.id, row.answers, row.comments])).toEqual([
+      ['0', 0, []],
+      ['1', 2, ['clear']],
+    ]);
   });
 
   it('counts answers under ids that are no session, by id, and only where there are answers', () => {

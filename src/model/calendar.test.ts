@@ -4,7 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { ScheduleItem } from './scheduleItem';
 import { calendarText } from '../platform/calendarFile';
 import { itemAddress } from '../navigation/addresses';
-import { calendarEntry } from './calendar';
+import { calendarEntry, itemCalendarFile } from './calendar';
 
 // Times without a zone are read in the device's zone; a zone with daylight saving shows it.
 const zone = process.env.TZ;
@@ -68,6 +68,18 @@ function parsedEvents(text: string) {
 }
 
 describe('calendar files', () => {
+  it('give each item without an id a UID of its own, so that neither replaces the other', async () => {
+    const untitled = ['2019-07-18T20:00:00', '2019-07-18T21:00:00'].map((start) =>
+      ScheduleItem.fromData({ type: 'event', start_time: start, end_time: start }, null, null),
+    );
+    const entries = untitled.map((item) => calendarEntry(item, itemAddress(item)));
+    expect(entries.map((entry) => entry.title)).toEqual(['', '']);
+    const events = parsedEvents(await calendarText(entries));
+    expect(new Set(events.map((event) => event.uid)).size).toBe(2);
+    expect(untitled.map(itemCalendarFile)).toEqual(['session.ics', 'session.ics']);
+    expect(itemCalendarFile(items[1])).toBe('party.ics');
+  });
+
   it('hold each item as a real parser reads it back', async () => {
     const text = await calendarText(items.map((item) => calendarEntry(item, itemAddress(item))));
     // Folded at 75 octets, as RFC 5545 asks.

@@ -50,6 +50,32 @@ describe('combineSchedule', () => {
     expect(item instanceof Session && item.isFavorite).toBe(isFavorite);
   });
 
+  // The database delivers a map whose keys are 0, 1, 2… as a list, a hole for each missing key.
+  const deliveredAsList = (...ids: number[]) => {
+    const list: boolean[] = [];
+    for (const id of ids) list[id] = true;
+    return list;
+  };
+
+  it.each([
+    ['sessions 0 and 2 starred', deliveredAsList(0, 2), [true, false, true]],
+    ['session 1 alone', deliveredAsList(1), [false, true, false]],
+    // A kept copy is JSON, which writes each hole as null.
+    ['session 1 alone, from the kept copy', [null, true], [false, true, false]],
+  ])('reads favourites of sessions with small integer ids: %s', (_case, favorites, stars) => {
+    const sessions = {
+      a: session('0', '2019-07-18T09:00'),
+      b: session('1', '2019-07-18T10:00'),
+      c: session('2', '2019-07-18T11:00'),
+    };
+    const starsOf = (items: readonly unknown[]) =>
+      items.map((item) => item instanceof Session && item.isFavorite);
+    expect(starsOf(combineSchedule(sessions, null, favorites))).toEqual(stars);
+    const combine = scheduleCombiner();
+    combine(sessions, null, null);
+    expect(starsOf(combine(sessions, null, favorites))).toEqual(stars);
+  });
+
   it('gives an empty list for an empty map of sessions', () => {
     expect(combineSchedule({}, null, null)).toEqual([]);
   });

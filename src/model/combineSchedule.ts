@@ -1,5 +1,5 @@
 import { compareDateTimes } from './dateTime';
-import { isFavoriteIn, ScheduleItem, Session } from './scheduleItem';
+import { isFavoriteIn, readFavorites, ScheduleItem, Session } from './scheduleItem';
 import { isStoreMap, readMap, type StoreValue } from './storeValue';
 import { isDatabaseKey } from './keys';
 import type { LiveValue } from './liveValue';
@@ -27,9 +27,8 @@ export function combineSchedule(
   // The database delivers nothing but store values.
   const sessionsNode = readMap(sessions as StoreValue | undefined, 'sessions node');
   const speakersNode = speakers as StoreValue | undefined;
-  const favoritesNode = favorites as StoreValue | undefined;
   checkOptionalMap(speakersNode, 'speakers node');
-  checkOptionalMap(favoritesNode, 'favorites');
+  const favoritesNode = readFavorites(favorites as StoreValue | undefined);
   const items = Object.values(sessionsNode).map((record) => {
     const item = ScheduleItem.fromData(record, speakersNode, favoritesNode);
     // A session's id names its favourite and its feedback in the store, so it must be a key.
@@ -70,8 +69,7 @@ export function scheduleCombiner(): CombineSchedule {
     }
     if (favorites === last.favorites) return last.items;
     // The sessions and speakers passed their checks already, so this is the only one left.
-    const favoritesNode = favorites as StoreValue | undefined;
-    checkOptionalMap(favoritesNode, 'favorites');
+    const favoritesNode = readFavorites(favorites as StoreValue | undefined);
     const items = last.items.map((item) =>
       item instanceof Session ? item.withFavorite(isFavoriteIn(item.id, favoritesNode)) : item,
     );

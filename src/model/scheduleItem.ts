@@ -4,6 +4,7 @@ import { mapSearchUrl } from './mapSearch';
 import { formatShortDay, formatTimeOfDay } from './patterns';
 import { Speaker } from './speaker';
 import {
+  asStoreMap,
   hasKey,
   optionalText,
   readList,
@@ -83,14 +84,24 @@ function readSpeakers(map: StoreMap, speakersMap: StoreValue | undefined): Speak
   });
 }
 
+/**
+ * The attendee's favourites node as the map from session id that it is stored as, whichever way
+ * the database delivers it; undefined when there are none (null or undefined).
+ */
+export function readFavorites(value: StoreValue | undefined): StoreMap | undefined {
+  if (value === undefined || value === null) return undefined;
+  const favorites = asStoreMap(value);
+  if (favorites === undefined) throw new Error('favorites: not a map');
+  return favorites;
+}
+
 /** Whether the attendee's favourites node (null or undefined when there are none) names `id`. */
 export function isFavoriteIn(
   id: string | undefined,
   favoritesMap: StoreValue | undefined,
 ): boolean {
-  if (favoritesMap === undefined || favoritesMap === null) return false;
-  const favorites = readMap(favoritesMap, 'favorites');
-  return id !== undefined && hasKey(favorites, id);
+  const favorites = readFavorites(favoritesMap);
+  return favorites !== undefined && id !== undefined && hasKey(favorites, id);
 }
 
 /** One entry of the programme: a `Session` or an `Event`, never a bare item. */

@@ -20,6 +20,8 @@ describe('search text', () => {
     ['', undefined],
     ['   ', undefined],
     [' Öz ', 'oz'],
+    // The first letter of "Øster", typed on its own.
+    ['Ø', 'o'],
   ])('the typed %j searches for %j', (typed, query) => {
     expect(searchQuery(typed)).toBe(query);
   });
@@ -29,5 +31,7 @@ describe('search text', () => {
     expect(fields.includes(searchQuery('ada quill') ?? '')).toBe(true);
     expect(fields.includes(searchQuery('keynote ada') ?? '')).toBe(false);
     expect(fields.includes(searchQuery('noteada') ?? '')).toBe(false);
+    // Fields that are absent hold nothing a first letter finds.
+    expect(foldedFields([undefined, undefined]).includes(searchQuery('e') ?? '')).toBe(false);
   });
 });

@@ -13,6 +13,16 @@ export function isStoreList(value: StoreValue | undefined): value is readonly St
   return Array.isArray(value);
 }
 
+/**
+ * A node that is stored as a map, as a map. The database delivers one whose keys are 0, 1, 2…
+ * (most of them: the largest below twice their count) as a list, a hole for each missing key:
+ * favourites of sessions with small integer ids arrive so. Undefined for any other value.
+ */
+export function asStoreMap(value: StoreValue | undefined): StoreMap | undefined {
+  if (!isStoreList(value)) return isStoreMap(value) ? value : undefined;
+  return Object.fromEntries(Object.entries(value).filter(([, entry]) => entry !== null));
+}
+
 /** Own keys only, so that keys such as "constructor" never reach the prototype. */
 export function hasKey(map: StoreMap, key: string): boolean {
   return Object.hasOwn(map, key);

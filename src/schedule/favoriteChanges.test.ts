@@ -59,6 +59,15 @@ describe('favoriteChanges', () => {
     expect(changes.map((change) => changeMessage([change]))).toEqual(messages);
   });
 
+  it('notices a change of a session whose small integer id makes the favourites a list', () => {
+    const first = { k1: { ...talk, id: '1' } };
+    const moved = { k1: { ...first.k1, location: 'Room 5' } };
+    // How the database delivers the favourites {"1": true}.
+    const favorites: boolean[] = [];
+    favorites[1] = true;
+    expect(favoriteChanges(first, moved, favorites).map((change) => change.id)).toEqual(['1']);
+  });
+
   it('tells several changes at once as one count', () => {
     const changes = favoriteChanges(before, {}, { talk: true, other: true });
     expect(changeMessage(changes)).toBe('2 of your favorites changed');

@@ -1,5 +1,12 @@
 import { compareDateTimes, parseDateTime } from '../model/dateTime';
-import { hasKey, isStoreMap, valueAt, type StoreMap, type StoreValue } from '../model/storeValue';
+import {
+  asStoreMap,
+  hasKey,
+  isStoreMap,
+  valueAt,
+  type StoreMap,
+  type StoreValue,
+} from '../model/storeValue';
 import type { KnownPlace } from '../model/describePlace';
 import { describePlace } from '../model/describePlace';
 
@@ -62,8 +69,8 @@ export function favoriteChanges(
   after: unknown,
   favorites: unknown,
 ): FavoriteChange[] {
-  const favoritesNode = favorites as StoreValue | undefined;
-  if (!isStoreMap(favoritesNode)) return [];
+  const favoritesNode = asStoreMap(favorites as StoreValue | undefined);
+  if (favoritesNode === undefined) return [];
   const earlier = sessionsById(before);
   const later = sessionsById(after);
   const changes: FavoriteChange[] = [];

@@ -68,6 +68,15 @@ describe('withWrites', () => {
     ['a star on no favourites yet', null, [star('s1')], { s1: true }],
     ['a star next to others', { s2: true }, [star('s1')], { s1: true, s2: true }],
     ['star then unstar', { s2: true }, [star('s1'), unstar('s1')], { s2: true }],
+    // The database delivers favourites keyed 0, 1, 2… as a list, a hole for each missing key.
+    [
+      'a star next to others delivered as a list',
+      [true, true],
+      [star('3')],
+      { 0: true, 1: true, 3: true },
+    ],
+    // A kept copy is JSON, which writes each hole as null.
+    ['an unstar in a list kept as JSON', [null, true, true], [unstar('2')], { 1: true }],
     ['the last one removed: the node goes', { s1: true }, [unstar('s1')], null],
     ['writes elsewhere change nothing', { s1: true }, [feedback()], { s1: true }],
     [

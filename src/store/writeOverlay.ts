@@ -1,3 +1,4 @@
+import { asStoreMap, type StoreValue } from '../model/storeValue';
 import type { AttendeeWrite } from './attendeeWrite';
 
 /** Whether the write lands at or below the node. */
@@ -5,18 +6,17 @@ export function writesBelow(node: readonly string[], write: AttendeeWrite): bool
   return write.path.length >= node.length && node.every((key, index) => write.path[index] === key);
 }
 
-type PlainMap = Readonly<Record<string, unknown>>;
-
-const isPlainMap = (value: unknown): value is PlainMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The node's children; a list is the map keyed 0, 1, 2… that the database delivered so. */
+const childrenOf = (value: unknown): Readonly<Record<string, unknown>> =>
+  asStoreMap(value as StoreValue | undefined) ?? {};
 
 function applyWrite(value: unknown, rest: readonly string[], write: AttendeeWrite): unknown {
   if (rest.length === 0) {
     if (write.op === 'set') return write.value;
     if (write.op === 'remove') return null;
-    return { ...(isPlainMap(value) ? value : {}), ...write.value };
+    return { ...childrenOf(value), ...write.value };
   }
-  const map = isPlainMap(value) ? value : {};
+  const map = childrenOf(value);
   const [key, ...deeper] = rest;
   const child = applyWrite(Object.hasOwn(map, key) ? map[key] : null, deeper, write);
   const others = Object.fromEntries(Object.entries(map).filter(([name]) => name !== key));
