@@ -13,6 +13,8 @@ export default {
     'src/model/**/*.ts',
     'src/store/{attendeeWrite,outbox,writeOverlay,keptCopy,freshness}.ts',
     'src/platform/reminders.ts',
+    'src/platform/firstPicture/{draw,markup,picture}.ts',
+    'src/schedule/firstPictureParts.ts',
     'src/schedule/{scheduleFilter,roomFilter,daySections,scrollTarget,favoriteChanges,offsetTracker}.ts',
     'backend/database/{rules,ruleData,query,keys,rest}.ts',
     'backend/conference/**/*.ts',

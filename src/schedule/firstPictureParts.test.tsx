@@ -54,13 +54,24 @@ const ITEMS = [
   session('starred-2', '2019-07-18T10:00', '2019-07-18T11:00'),
   session('late', '2019-07-18T23:30', '2019-07-19T00:30'),
   session('backwards', '2019-07-20T10:00', '2019-07-20T09:00'),
+  session('zero', '2019-07-20T11:00', '2019-07-20T11:00'),
+  ScheduleItem.fromData(
+    { type: 'event', id: 'unplaced', start_time: '2019-07-20T12:00', end_time: '2019-07-20T12:30' },
+    null,
+    null,
+  ),
+  // After every day: in no section, yet an item the list can open at.
+  session('after', '2019-07-21T00:30', '2019-07-21T01:00'),
 ];
 const CHANGED = new Set(['starred-2', 'plain-1']);
 
-function pictureOf(emptyDay?: string): { picture: FirstPicture; tracker: OffsetTracker } {
+function pictureOf(items: readonly ScheduleItem[]): {
+  picture: FirstPicture;
+  tracker: OffsetTracker;
+} {
   const tracker = new OffsetTracker();
-  const entries = buildSchedule(ITEMS.slice(0, 6), DATES, tracker, emptyDay);
-  const parts = firstPictureParts(entries, ITEMS.slice(0, 6), DATES, tracker, CHANGED);
+  const entries = buildSchedule(items, DATES, tracker);
+  const parts = firstPictureParts(entries, items, DATES, tracker, CHANGED);
   return { picture: { build: null, offsets: '', shell: '', css: '', ...parts }, tracker };
 }
 
@@ -75,7 +86,9 @@ describe('the page script draws each line as the list does', () => {
     ['before the first item', '2019-07-18T08:00'],
     ['with the doors past and the first talks on', '2019-07-18T09:10'],
     ['at the end of the first talks', '2019-07-18T09:45'],
-    ['with everything past', '2019-07-21T00:00'],
+    ['with an item that ends before it starts not begun', '2019-07-20T09:30'],
+    ['at the start of an item without length', '2019-07-20T11:00'],
+    ['with everything past', '2019-07-21T02:00'],
   ])('%s', (_case, at) => {
     const now = parseDateTime(at);
     const nowMs = Number(now.epochMicroseconds) / 1000;
@@ -121,15 +134,17 @@ describe('the page script draws each line as the list does', () => {
 });
 
 describe('the page script opens where the list opens', () => {
-  const { picture, tracker } = pictureOf();
+  const { picture, tracker } = pictureOf(ITEMS);
   const times = [
     // A day before the first date and after the last, on each side of 24 hours.
     '2019-07-17T00:00:00.001',
     '2019-07-17T00:00',
     '2019-07-20T23:59:59.999',
     '2019-07-21T00:00',
+    // More than a day after the last date, with an item still to come.
+    '2019-07-21T00:10',
     // Each start and end, and a moment before each.
-    ...ITEMS.slice(0, 6).flatMap((item) =>
+    ...ITEMS.flatMap((item) =>
       [item.startTime, item.endTime].flatMap((time) => [
         time,
         ConferenceDateTime.fromDate(new Date(Number(time.epochMicroseconds) / 1000 - 1)),
@@ -140,7 +155,7 @@ describe('the page script opens where the list opens', () => {
   const label = (time: ConferenceDateTime) =>
     new Date(Number(time.epochMicroseconds) / 1000).toISOString();
   it.each(times.map((time) => [label(time), time] as const))('at %s', (_text, now) => {
-    const target = scrollTarget(ITEMS.slice(0, 6), DATES, now);
+    const target = scrollTarget(ITEMS, DATES, now);
     const opening = openingOffset(picture, Number(now.epochMicroseconds) / 1000);
     // No offset of its own means the list opens at the top and offers no way back to now.
     expect(opening !== undefined).toBe(target !== undefined);

@@ -4,15 +4,18 @@ import { formatDayHeader } from '../model/patterns';
 import { Session, type ScheduleItem } from '../model/scheduleItem';
 import { keepFirstPicture, type PictureParts } from '../platform/firstPicture/keep';
 import {
-  EMPTY_KEY,
   escapeText,
-  HEADER_KEY,
   lineTemplate,
   rowKey,
   Star,
   type LineLook,
 } from '../platform/firstPicture/markup';
-import type { PictureItem, PictureLine } from '../platform/firstPicture/picture';
+import {
+  EMPTY_KEY,
+  HEADER_KEY,
+  type PictureItem,
+  type PictureLine,
+} from '../platform/firstPicture/picture';
 import rippleClasses from '../ui/pressRipple.module.css';
 import { STAR, STAR_BORDER } from '../ui/rowIcons';
 import tileClasses from '../ui/ScheduleTile.module.css';

@@ -5,6 +5,7 @@
  */
 import {
   buildOf,
+  HEADER_KEY,
   PICTURE_ID,
   offsetsAt,
   PICTURE_KEY,
@@ -68,7 +69,7 @@ export function drawFirstPicture(window: Window, now: number): void {
   const opening = openingOffset(picture, now);
   if (opening === undefined) overlay.querySelector('[aria-label="Now"]')?.remove();
   const { lines, rowHeight, headerHeight } = picture;
-  const heights = lines.map(([key]) => (key.startsWith('h') ? headerHeight : rowHeight));
+  const heights = lines.map(([key]) => (key === HEADER_KEY ? headerHeight : rowHeight));
   const rows = document.createElement('div');
   rows.setAttribute('role', 'list');
   rows.style.cssText = `height: ${heights.reduce((sum, height) => sum + height, 0)}px; position: relative;`;

@@ -1,4 +1,4 @@
-import { Slot } from './picture';
+import { EMPTY_KEY, HEADER_KEY, Slot } from './picture';
 
 /** Class names of the lines of the list, as the app's style sheet names them. */
 export interface LineClasses {
@@ -47,9 +47,6 @@ export function escapeText(text: string): string {
 
 const tag = (name: string, className: string, content: string, before = '', after = '') =>
   `<${name}${before} class="${className}"${after}>${content}</${name}>`;
-
-export const HEADER_KEY = 'h';
-export const EMPTY_KEY = 'e';
 
 /** The key of a row's markup: its star, whether it prints its time, whether it shows "Changed". */
 export const rowKey = (star: Star, showsTime: boolean, changed: boolean): string =>

@@ -20,10 +20,14 @@ export const SLOTS = /[\uE001-\uE004]/g;
 export const SLOT_BASE = 0xe000;
 export const Slot = { past: '\uE001', time: '\uE002', title: '\uE003', place: '\uE004' } as const;
 
+/** The keys of a day's header, as high as a header, and of a day a filter left empty. */
+export const HEADER_KEY = 'h';
+export const EMPTY_KEY = 'e';
+
 /**
  * One line of the list: the key of its markup in `markup`, its time, title and place, and for a
- * row the index of its item in `items`, whose times give its status (-1 for other lines). A key
- * starting with `h` is a day's header, as high as a header; every other line is as high as a row.
+ * row the index of its item in `items`, whose times give its status (-1 for other lines). Every
+ * line but a header is as high as a row.
  */
 export type PictureLine = readonly [string, string, string, string, number];
 
