@@ -55,7 +55,10 @@ export interface SourceItem {
   readonly end: SourceTime | undefined;
   readonly durationMinutes: number | undefined;
   readonly speakers: readonly SpeakerRef[];
-  /** Where the start and the end are, when not the item's own place. */
+  /**
+   * Where the start and the end (or the duration) are, when not the item's own place: a problem
+   * the reader reports there is the one said of a start or end it could not read.
+   */
   readonly startAt?: string;
   readonly endAt?: string;
 }
@@ -255,10 +258,14 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     return placeInZone(time.wall, named);
   };
 
+  // A start or end that is there but cannot be read is reported by the reader, where it is; the
+  // item is not reported again for lacking it.
+  const reported = new Set(source.problems.map((problem) => problem.where));
+  const unread = (at: string | undefined) => at !== undefined && reported.has(at);
   const placed: Placed[] = [];
   for (const item of source.items) {
     if (item.start === undefined) {
-      problems.push({ where: item.where, message: 'no start' });
+      if (!unread(item.startAt)) problems.push({ where: item.where, message: 'no start' });
       continue;
     }
     const start = place(item.start, item.startAt ?? item.where);
@@ -267,7 +274,8 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     if (item.end !== undefined) end = place(item.end, item.endAt ?? item.where);
     else if (item.durationMinutes !== undefined) end = plusMinutes(start, item.durationMinutes);
     else {
-      problems.push({ where: item.where, message: 'no end and no duration' });
+      if (!unread(item.endAt))
+        problems.push({ where: item.where, message: 'no end and no duration' });
       continue;
     }
     if (end === undefined) continue;
