@@ -185,13 +185,11 @@ export function readFrabJson(text: string): SourceProgramme {
       });
     }
   });
-  if (keyedByName.count > 0) {
-    deviations.add(
-      'person without an id, known by name',
-      'persons without an id, known by name',
-      keyedByName.count,
-    );
-  }
+  deviations.add(
+    'person without an id, known by name',
+    'persons without an id, known by name',
+    keyedByName.count,
+  );
   return {
     zone: presentText(conference.time_zone_name),
     days,
