@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ImportError, importProgramme, type ImportFormat } from './index.ts';
 import type { BuildOptions } from './programme.ts';
+import { ics } from './fixtures/calendarText.ts';
 
 /** The lines a refused import says, or the import. */
 function imported(format: ImportFormat, text: string, options: BuildOptions = {}) {
@@ -122,5 +123,139 @@ describe('a start or end that is there but cannot be read', () => {
     ],
   ])('still says what is missing: %s', (_case, format, text, lines) => {
     expect(imported(format, text, { zone: 'Europe/Berlin' })).toEqual(lines);
+  });
+});
+
+describe('the days of a programme that names no zone', () => {
+  /** frab JSON days without a zone, each with its events' dates. */
+  const days = (byDay: Record<string, string[]>) =>
+    JSON.stringify({
+      schedule: {
+        conference: {
+          days: Object.entries(byDay).map(([date, starts]) => ({
+            date,
+            rooms: {
+              Hall: starts.map((start) => ({ guid: start, date: start, duration: '00:30' })),
+            },
+          })),
+        },
+      },
+    });
+
+  it.each([
+    [
+      'each day at the offset of its first item, a day without one at the programme’s first',
+      {
+        '2019-10-26': ['2019-10-26T10:00:00+02:00'],
+        '2019-10-27': [],
+        '2019-10-28': ['2019-10-28T12:00:00+00:00', '2019-10-28T10:00:00+01:00'],
+      },
+      ['2019-10-26T00:00:00+02:00', '2019-10-27T00:00:00+02:00', '2019-10-28T00:00:00+01:00'],
+    ],
+    ['a day of a programme without items, as its date', { '2019-07-18': [] }, ['2019-07-18']],
+  ])('places %s', (_case, byDay, eventDates) => {
+    expect(importProgramme('frab-json', days(byDay)).eventNode.config.event_dates).toEqual(
+      eventDates,
+    );
+  });
+});
+
+describe('what the organiser is told of ids, persons, times and days', () => {
+  const person = (id: string, fullName?: string) => ({ id, fullName });
+  const onDays = (...starts: string[]) =>
+    JSON.stringify({
+      schedule: {
+        conference: {
+          time_zone_name: 'Europe/Berlin',
+          days: [
+            {
+              date: '2019-07-18',
+              rooms: {
+                Hall: starts.map((date, index) => ({
+                  guid: `g${index}`,
+                  date,
+                  duration: '00:30',
+                  title: 'T',
+                  persons: [{ id: 1, name: 'Ada' }],
+                })),
+              },
+            },
+          ],
+        },
+      },
+    });
+  const utc = (uid: string, end: string) => [
+    `UID:${uid}`,
+    'SUMMARY:T',
+    'LOCATION:Hall',
+    'DTSTART:20190718T070000Z',
+    end,
+  ];
+
+  it.each<[string, ImportFormat, string, BuildOptions, string[]]>([
+    [
+      'an id a key cannot hold',
+      'sessionize',
+      sessionize({ id: 'a.1' }),
+      { zone: 'Europe/Berlin' },
+      ['1 id with characters a database key cannot hold, written with "_" in their place'],
+    ],
+    [
+      'two ids a key cannot hold',
+      'sessionize',
+      sessionize({ id: 'a.1' }, { id: 'a#2' }),
+      { zone: 'Europe/Berlin' },
+      ['2 ids with characters a database key cannot hold, written with "_" in their place'],
+    ],
+    [
+      'two ids "__proto__", given new ones',
+      'sessionize',
+      sessionize({ id: '__proto__' }, { id: '__proto__' }),
+      { zone: 'Europe/Berlin', renumber: true },
+      ['2 ids "__proto__", which the app would read as no key, written as "__proto___"'],
+    ],
+    [
+      'two persons without a name',
+      'sessionize',
+      JSON.stringify({
+        ...(JSON.parse(sessionize({ speakers: ['p1', 'p2', 'p3'] })) as object),
+        speakers: [person('p1'), person('p2'), person('p3', 'Ada')],
+      }),
+      { zone: 'Europe/Berlin' },
+      ['2 persons without a name, left out'],
+    ],
+    [
+      'one time in UTC without a zone',
+      'ics',
+      ics(utc('a', 'DURATION:PT30M')),
+      {},
+      [
+        "1 time given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
+      ],
+    ],
+    [
+      'two items on a day the source does not list',
+      'frab-json',
+      onDays('2019-07-19T01:00:00+02:00', '2019-07-20T01:00:00+02:00'),
+      {},
+      ['2 items on calendar days the source does not list (past midnight): those days are added'],
+    ],
+    [
+      'an entry whose id is blank, given a new one',
+      'ics',
+      ics(utc('', 'DURATION:PT30M')),
+      { zone: 'Europe/Berlin', renumber: true },
+      [],
+    ],
+    [
+      'an entry whose id is blank',
+      'ics',
+      ics(utc('', 'DURATION:PT30M')),
+      { zone: 'Europe/Berlin' },
+      ['line 4 (VEVENT 1): no id (--renumber makes one)'],
+    ],
+  ])('%s', (_case, format, text, options, deviations) => {
+    const result = imported(format, text, options);
+    expect(Array.isArray(result) ? result : result.deviations).toEqual(deviations);
   });
 });
