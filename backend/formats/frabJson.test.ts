@@ -50,6 +50,10 @@ describe('reading a frab schedule.json', () => {
     ['a date with its time', { date: '2019-07-18T14:15:00+02:00', start: '09:00' }],
     ['a date without a time, and the clock time', { date: '2019-07-18', start: '14:15' }],
     ['a date that cannot be read, and the clock time', { date: 'soon', start: '14:15' }],
+    [
+      'a date whose time cannot be read, and the clock time',
+      { date: '2019-07-18T25:00:00+02:00', start: '14:15' },
+    ],
     ['the day’s date and the clock time', { date: undefined, start: '14:15' }],
   ])('starts an event at %s', (_case, fields) => {
     const result = imported(schedule({ '2019-07-18': [fields] }));

@@ -272,8 +272,9 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     if (item.end !== undefined) end = place(item.end, item.endAt ?? item.where);
     else if (item.durationMinutes !== undefined) end = plusMinutes(start, item.durationMinutes);
     else {
-      if (!unread(item.endAt))
+      if (!unread(item.endAt)) {
         problems.push({ where: item.where, message: 'no end and no duration' });
+      }
       continue;
     }
     if (end === undefined) continue;
