@@ -74,28 +74,34 @@ function readPerson(
 }
 
 /**
- * The event's start: its `date` when that has a time, else the day's date and its `start`. A
- * clock time out of range is a problem at `where`.
+ * The event's start and where it is: its `date` when that has a time, else the day's date and its
+ * `start`. A clock time out of range is a problem at `start`.
  */
 function eventStart(
   event: SourceRecord,
   dayDate: string | undefined,
   report: (problem: SourceProblem) => void,
   where: string,
-): SourceTime | undefined {
+): { start: SourceTime | undefined; startAt: string } {
   const date = presentText(event.date);
   const parsed = date === undefined ? undefined : parseSourceTime(date);
-  if (parsed !== undefined && /[T ]\d/.test(date ?? '')) return parsed;
+  if (parsed !== undefined && /[T ]\d/.test(date ?? ''))
+    return { start: parsed, startAt: `${where}/date` };
+  const startAt = `${where}/start`;
   const startText = presentText(event.start);
   const clock = clockTime(startText);
   if (clock === 'range') {
-    report({ where: `${where}/start`, message: `not a time of day: "${startText ?? ''}"` });
-    return undefined;
+    report({ where: startAt, message: `not a time of day: "${startText ?? ''}"` });
+    return { start: undefined, startAt };
   }
   const day = dayDate === undefined ? undefined : parseSourceTime(dayDate);
-  return day === undefined || clock === undefined
-    ? undefined
-    : { wall: { ...day.wall, ...clock }, offsetMinutes: undefined };
+  return {
+    start:
+      day === undefined || clock === undefined
+        ? undefined
+        : { wall: { ...day.wall, ...clock }, offsetMinutes: undefined },
+    startAt,
+  };
 }
 
 /** Reads a schedule.json; a file of another kind fails at once. */
@@ -157,28 +163,33 @@ export function readFrabJson(text: string): SourceProgramme {
           url?.startsWith(SESSION_URN) === true
             ? decodeURIComponent(url.slice(SESSION_URN.length))
             : undefined;
+        const { start, startAt } = eventStart(
+          event,
+          dayDate,
+          (problem) => problems.push(problem),
+          where,
+        );
         items.push({
           where,
           id: ownId ?? presentText(event.guid) ?? presentText(event.id),
           title: looseText(event.title),
           description: joinedDescription(event.abstract, event.description),
           room: presentText(event.room) ?? roomName,
-          start: eventStart(event, dayDate, (problem) => problems.push(problem), where),
+          start,
           end: undefined,
           durationMinutes: minutes,
           speakers: refs,
-          startAt: `${where}/${event.date === undefined ? 'start' : 'date'}`,
+          startAt,
+          endAt: `${where}/duration`,
         });
       });
     }
   });
-  if (keyedByName.count > 0) {
-    deviations.add(
-      'person without an id, known by name',
-      'persons without an id, known by name',
-      keyedByName.count,
-    );
-  }
+  deviations.add(
+    'person without an id, known by name',
+    'persons without an id, known by name',
+    keyedByName.count,
+  );
   return {
     zone: presentText(conference.time_zone_name),
     days,

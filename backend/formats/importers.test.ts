@@ -799,7 +799,6 @@ describe('every fault of a file, each where the organiser finds it', () => {
       `${at}/0: not an event (an object)`,
       `${at}/1/duration: not a duration (H:MM or H:MM:SS, minutes and seconds under 60, at most 24 hours): "1:5"`,
       `${at}/1/start: not a time of day: "25:00"`,
-      `${at}/1: no start`,
       `${at}/3: no end and no duration`,
       `${at}/2: no id (--renumber makes one)`,
       `${at}/5: repeated id "c", first at ${at}/4 (--renumber gives repeated ids new ones)`,
@@ -823,8 +822,6 @@ describe('every fault of a file, each where the organiser finds it', () => {
       '/sessions/0: not a session (an object)',
       '/sessions/1/startsAt: not a date-time: "soon"',
       '/sessions/2/endsAt: not a date-time: "later"',
-      '/sessions/1: no start',
-      '/sessions/2: no end and no duration',
       '/sessions/3: no id (--renumber makes one)',
     ]);
     const renumbered = importProgramme(
@@ -858,7 +855,6 @@ describe('every fault of a file, each where the organiser finds it', () => {
     expect(refusal('frab-xml', text)).toEqual([
       '/schedule/day[1]/event[1]/start: not a time of day: "9:75"',
       '/schedule/day[1]/room[1]/event[1]/duration: not a duration (H:MM or H:MM:SS, minutes and seconds under 60, at most 24 hours): "half"',
-      '/schedule/day[1]/event[1]: no start',
       '/schedule/day[1]/room[1]/event[1]: no end and no duration',
       '/schedule/day[1]/room[1]/event[2]: no id (--renumber makes one)',
     ]);

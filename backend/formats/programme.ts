@@ -55,7 +55,10 @@ export interface SourceItem {
   readonly end: SourceTime | undefined;
   readonly durationMinutes: number | undefined;
   readonly speakers: readonly SpeakerRef[];
-  /** Where the start and the end are, when not the item's own place. */
+  /**
+   * Where the start and the end (or the duration) are, when not the item's own place: a problem
+   * the reader reports there is the one said of a start or end it could not read.
+   */
   readonly startAt?: string;
   readonly endAt?: string;
 }
@@ -80,6 +83,7 @@ export interface SourceSpeaker {
 export class Deviations {
   private readonly counts = new Map<string, { one: string; many: string; count: number }>();
 
+  /** A kind counted 0 times is not said. */
   add(one: string, many: string, count = 1): void {
     const entry = this.counts.get(one) ?? { one, many, count: 0 };
     entry.count += count;
@@ -169,14 +173,11 @@ function asKey(id: string): string {
 }
 
 function countPrototypeIds(ids: readonly (string | undefined)[], deviations: Deviations): void {
-  const count = ids.filter((id) => id?.trim() === PROTOTYPE_ID).length;
-  if (count > 0) {
-    deviations.add(
-      `id "${PROTOTYPE_ID}", which the app would read as no key, written as "${PROTOTYPE_ID}_"`,
-      `ids "${PROTOTYPE_ID}", which the app would read as no key, written as "${PROTOTYPE_ID}_"`,
-      count,
-    );
-  }
+  deviations.add(
+    `id "${PROTOTYPE_ID}", which the app would read as no key, written as "${PROTOTYPE_ID}_"`,
+    `ids "${PROTOTYPE_ID}", which the app would read as no key, written as "${PROTOTYPE_ID}_"`,
+    ids.filter((id) => id?.trim() === PROTOTYPE_ID).length,
+  );
 }
 
 function timeLabel(time: SourceTime): string {
@@ -255,10 +256,14 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     return placeInZone(time.wall, named);
   };
 
+  // A start or end that is there but cannot be read is reported by the reader, where it is; the
+  // item is not reported again for lacking it.
+  const reported = new Set(source.problems.map((problem) => problem.where));
+  const unread = (at: string | undefined) => at !== undefined && reported.has(at);
   const placed: Placed[] = [];
   for (const item of source.items) {
     if (item.start === undefined) {
-      problems.push({ where: item.where, message: 'no start' });
+      if (!unread(item.startAt)) problems.push({ where: item.where, message: 'no start' });
       continue;
     }
     const start = place(item.start, item.startAt ?? item.where);
@@ -267,7 +272,9 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     if (item.end !== undefined) end = place(item.end, item.endAt ?? item.where);
     else if (item.durationMinutes !== undefined) end = plusMinutes(start, item.durationMinutes);
     else {
-      problems.push({ where: item.where, message: 'no end and no duration' });
+      if (!unread(item.endAt)) {
+        problems.push({ where: item.where, message: 'no end and no duration' });
+      }
       continue;
     }
     if (end === undefined) continue;
@@ -288,14 +295,12 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     placed.push({ item, id, start, end });
   }
 
-  if (utcWithoutZone > 0) {
-    // The days then run from midnight UTC, which is not the venue's unless it keeps UTC.
-    deviations.add(
-      "time given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
-      "times given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
-      utcWithoutZone,
-    );
-  }
+  // The days then run from midnight UTC, which is not the venue's unless it keeps UTC.
+  deviations.add(
+    "time given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
+    "times given in UTC while the file names no zone for the programme: days run from midnight UTC (--zone gives the venue's)",
+    utcWithoutZone,
+  );
   if (zoneless.length > 0) {
     problems.push({
       where: zoneless[0],
@@ -326,12 +331,9 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     const known = speakers.get(key);
     speakers.set(key, known === undefined ? { ...speaker, key, name } : filledIn(known, speaker));
   }
-  if (nameless > 0) {
-    deviations.add('person without a name, left out', 'persons without a name, left out', nameless);
-  }
-  const namelessRefs = new Set(
-    source.speakers.filter((speaker) => !byRef.has(speaker.key)).map((speaker) => speaker.key),
-  );
+  deviations.add('person without a name, left out', 'persons without a name, left out', nameless);
+  // A reference to a person left out for want of a name is said once, as that person.
+  const listed = new Set(source.speakers.map((speaker) => speaker.key));
 
   const taken = new Map<string, string>();
   const renumbered: { where: string; from: string; to: string }[] = [];
@@ -393,7 +395,7 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
       const key = byRef.get(ref.ref);
       if (key !== undefined) {
         if (!refs.includes(key)) refs.push(key);
-      } else if (!namelessRefs.has(ref.ref)) {
+      } else if (!listed.has(ref.ref)) {
         warnings.push({
           where: ref.where,
           message: `names the speaker "${ref.ref}", whom the source does not list: left out of the session`,
@@ -423,8 +425,8 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
           },
     );
   }
-  if (roomless > 0) deviations.add('item without a room', 'items without a room', roomless);
-  if (untitled > 0) deviations.add('item without a title', 'items without a title', untitled);
+  deviations.add('item without a room', 'items without a room', roomless);
+  deviations.add('item without a title', 'items without a title', untitled);
 
   const storedSpeakers = new Map<string, StoredSpeaker>();
   const photos: { speaker: string; url: string }[] = [];
@@ -452,7 +454,7 @@ export function buildEventNode(source: SourceProgramme, options: BuildOptions = 
     const date = venueDay(entry.start);
     if (!days.includes(date)) added.add(date);
   }
-  if (source.days.length > 0 && added.size > 0) {
+  if (source.days.length > 0) {
     const count = withIds.filter(({ placed: entry }) => added.has(venueDay(entry.start))).length;
     deviations.add(
       'item on a calendar day the source does not list (past midnight): that day is added',
