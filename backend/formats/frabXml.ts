@@ -108,7 +108,8 @@ function nextDate(date: string): string {
 
 /**
  * The event's start: its `date` when that has a time, else the day's date and its `start`. A
- * clock time out of range is a problem at `where`.
+ * `start` that is no clock time, or a `date` that is no date without a `start`, is a problem at
+ * `where`.
  */
 function eventStart(
   event: XmlNode,
@@ -121,14 +122,17 @@ function eventStart(
   if (fromDate !== undefined && /[T ]\d/.test(date ?? '')) return fromDate;
   const startText = presentText(textOf(event.start));
   const clock = clockTime(startText);
-  if (clock === 'range') {
-    report({ where: `${where}/start`, message: `not a time of day: "${startText ?? ''}"` });
+  if (typeof clock !== 'object') {
+    // A time that is there but cannot be read is said as such, not as a missing start.
+    if (startText !== undefined) {
+      report({ where: `${where}/start`, message: `not a time of day: "${startText}"` });
+    } else if (date !== undefined && fromDate === undefined) {
+      report({ where: `${where}/date`, message: `not a date-time: "${date}"` });
+    }
     return undefined;
   }
   let dayDate = presentText(attribute(day, 'date')) ?? date?.slice(0, 10);
-  if (clock === undefined || dayDate === undefined || parseSourceTime(dayDate) === undefined) {
-    return undefined;
-  }
+  if (dayDate === undefined || parseSourceTime(dayDate) === undefined) return undefined;
   // A day that starts in the morning lists the night's events after midnight under itself.
   const dayStart = parseSourceTime(attribute(day, 'start') ?? '');
   const minutes = clock.hour * 60 + clock.minute;
@@ -193,12 +197,22 @@ function headerFaults(conference: XmlNode, days: readonly string[]): string[] {
 export function readFrabXml(text: string): SourceProgramme {
   const root = parseXml(text, 'The file');
   const schedule = root.schedule;
-  if (!isRecord(schedule)) {
+  if (schedule === undefined) {
     const found = Object.keys(root).find((key) => !key.startsWith('?'));
     throw new ImportError([
       {
         where: '/',
         message: `not a frab schedule.xml: the root element is ${found === undefined ? 'missing' : `<${found}>`}, not <schedule>`,
+      },
+    ]);
+  }
+  // The parser gives an element with no child elements as its text, "" when it is empty.
+  if (!isRecord(schedule)) {
+    throw new ImportError([
+      {
+        where: '/schedule',
+        message:
+          'not a frab schedule.xml: <schedule> holds no elements, so no conference and no days',
       },
     ]);
   }
