@@ -30,6 +30,11 @@ describe('frab XML import', () => {
       '/schedule: not a frab schedule.xml: <schedule> holds no elements, so no conference and no days',
     ],
     [
+      'another XML file after its declaration',
+      '<?xml version="1.0"?>\n<rss version="2.0"/>',
+      '/: not a frab schedule.xml: the root element is <rss>, not <schedule>',
+    ],
+    [
       'a <schedule> of text alone',
       '<?xml version="1.0"?>\n<schedule>\n  2019\n</schedule>',
       '/schedule: not a frab schedule.xml: <schedule> holds no elements, so no conference and no days',
@@ -70,13 +75,155 @@ describe('frab XML import', () => {
     expect(refusal(text)).toEqual(['/schedule/day[1]/event[1]: no start']);
   });
 
-  it('reads a start beside a date that is no date from the day, as before', () => {
-    const { eventNode } = importProgramme(
-      'frab-xml',
-      pentabarfEvent('<date>soon</date><start>09:05</start>'),
-      { zone: ZONE },
+  /** A day of one room holding `events`, its attributes `day`, its conference `header`. */
+  const file = (events: string, day = 'date="2019-07-18"', header = '') =>
+    `<schedule><conference><title>C</title>${header}<time_zone_name>${ZONE}</time_zone_name>` +
+    `</conference><day index="1" ${day}><room name="Hall">${events}</room></day></schedule>`;
+  const event = (guid: string, fields: string) =>
+    `<event guid="${guid}">${fields}<duration>00:30</duration><title>T</title></event>`;
+  const startOf = (text: string, guid = 'e') =>
+    importProgramme('frab-xml', text).eventNode.sessions[guid].start_time;
+
+  it.each([
+    [
+      'a date without a time, then the start',
+      '<date>2019-07-18</date><start>10:00</start>',
+      '2019-07-18T10:00:00+02:00',
+    ],
+    [
+      'a date-time past the day, then the start',
+      '<date>2019-07-18T25:00:00+02:00</date><start>10:00</start>',
+      '2019-07-18T10:00:00+02:00',
+    ],
+    [
+      'a date that is no date, then the start',
+      '<date>soon</date><start>10:00</start>',
+      '2019-07-18T10:00:00+02:00',
+    ],
+  ])('reads the start from the day when an event has %s', (_case, fields, start) => {
+    expect(startOf(file(event('e', fields)))).toBe(start);
+  });
+
+  it('puts the events of a day from 04:30 on the next calendar day until 04:30', () => {
+    const day = 'date="2019-07-18" start="2019-07-18T04:30:00+02:00"';
+    const text = file(
+      event('before', '<start>04:15</start>') + event('after', '<start>04:45</start>'),
+      day,
     );
-    expect(eventNode.sessions.g1.start_time).toBe('2019-07-18T09:05:00+02:00');
+    expect([startOf(text, 'before'), startOf(text, 'after')]).toEqual([
+      '2019-07-19T04:15:00+02:00',
+      '2019-07-18T04:45:00+02:00',
+    ]);
+  });
+
+  it.each([
+    [
+      'start and end given as date-times',
+      file(
+        event('e', '<start>10:00</start>'),
+        'date="2019-07-18"',
+        '<start>2019-07-18T00:00:00+02:00</start><end>2019-07-18T23:59:59+02:00</end><days>1</days>',
+      ),
+    ],
+    [
+      'days listed out of order',
+      '<schedule><conference><title>C</title><start>2019-07-18</start><end>2019-07-19</end>' +
+        `<time_zone_name>${ZONE}</time_zone_name></conference>` +
+        `<day index="2" date="2019-07-19"><room name="Hall">${event('b', '<start>10:00</start>')}</room></day>` +
+        `<day index="1" date="2019-07-18"><room name="Hall">${event('a', '<start>10:00</start>')}</room></day>` +
+        '</schedule>',
+    ],
+    [
+      'days without a date, their events dated',
+      file(
+        event('e', '<date>2019-07-18T10:00:00+02:00</date>'),
+        '',
+        '<start>2019-07-18</start><end>2019-07-18</end>',
+      ),
+    ],
+  ])('finds nothing to say of a conference header that agrees with its days: %s', (_case, text) => {
+    expect(importProgramme('frab-xml', text).deviations).toEqual([]);
+  });
+
+  it('keys each person as the frab JSON of the same event does, and counts those known by name', () => {
+    const persons = [
+      [
+        'code="ABC" guid="p-guid" id="1"',
+        'Ada',
+        { code: 'ABC', guid: 'p-guid', id: 1, name: 'Ada' },
+      ],
+      ['guid="p-guid-2" id="2"', 'Bo', { guid: 'p-guid-2', id: 2, name: 'Bo' }],
+      ['id="3"', 'Cy', { id: 3, name: 'Cy' }],
+      ['', 'Dee &amp; Eli', { name: 'Dee & Eli' }],
+      ['id="9"', '', { id: 9 }],
+    ] as const;
+    const xml = file(
+      event(
+        'e',
+        '<date>2019-07-18T10:00:00+02:00</date><persons>' +
+          persons
+            .map(([attributes, name]) =>
+              name === '' ? `<person ${attributes}/>` : `<person ${attributes}>${name}</person>`,
+            )
+            .join('') +
+          '</persons>',
+      ),
+    );
+    const json = JSON.stringify({
+      schedule: {
+        conference: {
+          title: 'C',
+          time_zone_name: ZONE,
+          days: [
+            {
+              date: '2019-07-18',
+              rooms: {
+                Hall: [
+                  {
+                    guid: 'e',
+                    date: '2019-07-18T10:00:00+02:00',
+                    duration: '00:30',
+                    title: 'T',
+                    persons: persons.map(([, , person]) => person),
+                  },
+                ],
+              },
+            },
+          ],
+        },
+      },
+    });
+    const fromXml = importProgramme('frab-xml', xml);
+    expect(fromXml.eventNode.sessions.e.speakers).toEqual(['ABC', 'p-guid-2', '3', 'dee-eli']);
+    expect(fromXml.eventNode.sessions.e.speakers).toEqual(
+      importProgramme('frab-json', json).eventNode.sessions.e.speakers,
+    );
+    expect(fromXml.deviations).toEqual([
+      '1 person without an id, known by name',
+      '1 person without a name, left out',
+    ]);
+  });
+
+  it('keeps room names that look like numbers, in both layouts', () => {
+    const text =
+      `<schedule><conference><title>C</title><time_zone_name>${ZONE}</time_zone_name></conference>` +
+      '<day index="1" date="2019-07-18">' +
+      `<room name="1.10">${event('framed', '<start>10:00</start>')}</room>` +
+      `${event('listed', '<start>11:00</start><room>2.20</room>')}</day></schedule>`;
+    const { sessions } = importProgramme('frab-xml', text).eventNode;
+    expect([sessions.framed.location, sessions.listed.location]).toEqual(['1.10', '2.20']);
+  });
+
+  it('keeps the HTML of CDATA as written, and reads the escapes around it', () => {
+    const text = file(
+      event(
+        'e',
+        '<start>10:00</start><abstract>Write &lt;b&gt;&amp;lt;&lt;/b&gt; <![CDATA[<p>or <i>&amp;lt;</i> for a &lt;</p>]]> in HTML.</abstract>',
+      ),
+    );
+    expect(importProgramme('frab-xml', text).eventNode.sessions.e.description).toBe(
+      'Write <\n\nor &lt; for a <\n\nin HTML.',
+    );
   });
 });
 
