@@ -69,10 +69,34 @@ describe('frab XML import', () => {
   });
 
   it.each([
-    ['no start at all', pentabarfEvent('')],
-    ['a date without a time, and no start', pentabarfEvent('<date>2019-07-18</date>')],
-  ])('says an event with %s has no start', (_case, text) => {
-    expect(refusal(text)).toEqual(['/schedule/day[1]/event[1]: no start']);
+    ['no start at all', pentabarfEvent(''), [`${EVENT}: no start`]],
+    [
+      'a date without a time, and no start',
+      pentabarfEvent('<date>2019-07-18</date>'),
+      [`${EVENT}: no start`],
+    ],
+    [
+      'no duration',
+      pentabarfEvent('<start>10:00</start>').replace('<duration>00:30</duration>', ''),
+      [`${EVENT}: no end and no duration`],
+    ],
+    [
+      'a start in the night of a day whose date cannot be read',
+      pentabarfEvent('<start>01:00</start>').replace(
+        'date="2019-07-18"',
+        'date="18.07.2019" start="2019-07-18T04:00:00+02:00"',
+      ),
+      [`${EVENT}: no start`],
+    ],
+  ])('says an event with %s lacks it, and nothing more', (_case, text, lines) => {
+    expect(refusal(text)).toEqual(lines);
+  });
+
+  it('names the element a time without a zone was read from', () => {
+    const text = pentabarfEvent('<start>10:00</start>');
+    expect(() => importProgramme('frab-xml', text)).toThrow(
+      `${EVENT}/start (2019-07-18 10:00:00): names no time zone, and the file names none for the programme: give --zone`,
+    );
   });
 
   /** A day of one room holding `events`, its attributes `day`, its conference `header`. */
@@ -100,8 +124,14 @@ describe('frab XML import', () => {
       '<date>soon</date><start>10:00</start>',
       '2019-07-18T10:00:00+02:00',
     ],
-  ])('reads the start from the day when an event has %s', (_case, fields, start) => {
-    expect(startOf(file(event('e', fields)))).toBe(start);
+    [
+      'a date-time past the day, then the start, in a day without a date',
+      '<date>2019-07-18T25:00:00+02:00</date><start>10:00</start>',
+      '2019-07-18T10:00:00+02:00',
+      '',
+    ],
+  ])('reads the start from the day when an event has %s', (_case, fields, start, day?: string) => {
+    expect(startOf(file(event('e', fields), day))).toBe(start);
   });
 
   it('puts the events of a day from 04:30 on the next calendar day until 04:30', () => {
@@ -141,8 +171,18 @@ describe('frab XML import', () => {
         '<start>2019-07-18</start><end>2019-07-18</end>',
       ),
     ],
-  ])('finds nothing to say of a conference header that agrees with its days: %s', (_case, text) => {
-    expect(importProgramme('frab-xml', text).deviations).toEqual([]);
+    [
+      'a day dated with its midnight',
+      file(
+        event('e', '<start>10:00</start>'),
+        'date="2019-07-18T00:00:00+02:00"',
+        '<days>1</days>',
+      ),
+    ],
+  ])('finds nothing to say of days and a header that agree: %s', (_case, text) => {
+    const { deviations, eventNode } = importProgramme('frab-xml', text);
+    expect(deviations).toEqual([]);
+    expect(eventNode.config.event_dates[0]).toBe('2019-07-18T00:00:00+02:00');
   });
 
   it('keys each person as the frab JSON of the same event does, and counts those known by name', () => {
@@ -202,6 +242,39 @@ describe('frab XML import', () => {
       '1 person without an id, known by name',
       '1 person without a name, left out',
     ]);
+  });
+
+  it('counts each kind of field the app does not show, and persons known by name, once for all', () => {
+    const person = (name: string) => `<persons><person>${name}</person></persons>`;
+    const unshown = '<track>Web</track><subtitle>And more</subtitle>';
+    const text = file(
+      event('a', `<start>10:00</start>${unshown}${person('Ada')}`) +
+        event('b', `<start>11:00</start>${unshown}${person('Bo')}`),
+    );
+    expect(importProgramme('frab-xml', text).deviations).toEqual([
+      '2 items with a track (tracks are not shown)',
+      '2 items with a subtitle, not shown',
+      '2 persons without an id, known by name',
+    ]);
+  });
+
+  it('names every field of a header its days contradict, in one line', () => {
+    const text = file(
+      event('e', '<start>10:00</start>'),
+      'date="2019-07-18"',
+      '<start>2019-07-17</start><end>2019-07-19</end><days>1</days>',
+    );
+    expect(importProgramme('frab-xml', text).deviations).toEqual([
+      '1 conference header that its days contradict (start "2019-07-17", end "2019-07-19"), not used: the days are each day\'s date',
+    ]);
+  });
+
+  it('takes an id from the url only where this tool wrote it there', () => {
+    const text = file(
+      event('a', '<start>10:00</start><url>https://talks.example/2019/talk/ABC/</url>') +
+        event('b', '<start>11:00</start><url>urn:tolvenar-2019:session:s%2F1</url>'),
+    );
+    expect(Object.keys(importProgramme('frab-xml', text).eventNode.sessions)).toEqual(['a', 's_1']);
   });
 
   it('keeps room names that look like numbers, in both layouts', () => {

@@ -38,7 +38,8 @@ import {
 
 type XmlNode = SourceRecord;
 
-const LISTS = new Set(['day', 'event', 'person', 'link', 'attachment']);
+/** Elements that may repeat, read as lists even where a file holds only one. */
+const LISTS = new Set(['day', 'event', 'person']);
 /** A day's rooms are a list; an event's own `<room>` is its room's name. */
 const ROOM_LIST = 'schedule.day.room';
 const MARKUP = ['title', 'subtitle', 'abstract', 'description'];
