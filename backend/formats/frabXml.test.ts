@@ -92,10 +92,13 @@ describe('frab XML import', () => {
     expect(refusal(text)).toEqual(lines);
   });
 
-  it('names the element a time without a zone was read from', () => {
-    const text = pentabarfEvent('<start>10:00</start>');
-    expect(() => importProgramme('frab-xml', text)).toThrow(
-      `${EVENT}/start (2019-07-18 10:00:00): names no time zone, and the file names none for the programme: give --zone`,
+  it.each([
+    ['<start>10:00</start>', 'start (2019-07-18 10:00:00)'],
+    ['<date>2019-07-18</date><start>10:00</start>', 'start (2019-07-18 10:00:00)'],
+    ['<date>2019-07-18T10:00:00</date><start>10:00</start>', 'date (2019-07-18 10:00:00)'],
+  ])('names the element a time without a zone was read from (%s)', (fields, element) => {
+    expect(() => importProgramme('frab-xml', pentabarfEvent(fields))).toThrow(
+      `${EVENT}/${element}: names no time zone, and the file names none for the programme: give --zone`,
     );
   });
 

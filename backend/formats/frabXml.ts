@@ -107,6 +107,12 @@ function nextDate(date: string): string {
   return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
 }
 
+/** The event's `date` when it holds a time of day, as frab writes it. */
+function dateTimeOf(event: XmlNode): SourceTime | undefined {
+  const date = presentText(textOf(event.date));
+  return date === undefined || !/[T ]\d/.test(date) ? undefined : parseSourceTime(date);
+}
+
 /**
  * The event's start: its `date` when that has a time, else the day's date and its `start`. A
  * `start` that is no clock time, or a `date` that is no date without a `start`, is a problem at
@@ -118,16 +124,16 @@ function eventStart(
   report: (problem: SourceProblem) => void,
   where: string,
 ): SourceTime | undefined {
+  const dateTime = dateTimeOf(event);
+  if (dateTime !== undefined) return dateTime;
   const date = presentText(textOf(event.date));
-  const fromDate = date === undefined ? undefined : parseSourceTime(date);
-  if (fromDate !== undefined && /[T ]\d/.test(date ?? '')) return fromDate;
   const startText = presentText(textOf(event.start));
   const clock = clockTime(startText);
   if (typeof clock !== 'object') {
     // A time that is there but cannot be read is said as such, not as a missing start.
     if (startText !== undefined) {
       report({ where: `${where}/start`, message: `not a time of day: "${startText}"` });
-    } else if (date !== undefined && fromDate === undefined) {
+    } else if (date !== undefined && parseSourceTime(date) === undefined) {
       report({ where: `${where}/date`, message: `not a date-time: "${date}"` });
     }
     return undefined;
@@ -282,7 +288,7 @@ export function readFrabXml(text: string): SourceProgramme {
         end: undefined,
         durationMinutes: minutes,
         speakers: refs,
-        startAt: `${where}/${event.date === undefined ? 'start' : 'date'}`,
+        startAt: `${where}/${dateTimeOf(event) === undefined ? 'start' : 'date'}`,
       });
     }
   });
