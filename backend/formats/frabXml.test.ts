@@ -188,6 +188,13 @@ describe('frab XML import', () => {
     expect(eventNode.config.event_dates[0]).toBe('2019-07-18T00:00:00+02:00');
   });
 
+  it('leaves out a day date that cannot be read, and dates the day by its events', () => {
+    const text = file(event('e', '<date>2019-07-18T10:00:00+02:00</date>'), 'date="18.07.2019"');
+    expect(importProgramme('frab-xml', text).eventNode.config.event_dates).toEqual([
+      '2019-07-18T00:00:00+02:00',
+    ]);
+  });
+
   it('keys each person as the frab JSON of the same event does, and counts those known by name', () => {
     const persons = [
       [
@@ -199,6 +206,7 @@ describe('frab XML import', () => {
       ['id="3"', 'Cy', { id: 3, name: 'Cy' }],
       ['', 'Dee &amp; Eli', { name: 'Dee & Eli' }],
       ['id="9"', '', { id: 9 }],
+      ['', '', {}],
     ] as const;
     const xml = file(
       event(
@@ -243,7 +251,7 @@ describe('frab XML import', () => {
     );
     expect(fromXml.deviations).toEqual([
       '1 person without an id, known by name',
-      '1 person without a name, left out',
+      '2 persons without a name, left out',
     ]);
   });
 
