@@ -115,8 +115,8 @@ function dateTimeOf(event: XmlNode): SourceTime | undefined {
 
 /**
  * The event's start: its `date` when that has a time, else the day's date and its `start`. A
- * `start` that is no clock time, or a `date` that is no date without a `start`, is a problem at
- * `where`.
+ * `start` that is no clock time, or without a `start` a `date` that is no date-time, is a
+ * problem at `where`.
  */
 function eventStart(
   event: XmlNode,
