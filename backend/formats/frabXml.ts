@@ -38,7 +38,8 @@ import {
 
 type XmlNode = SourceRecord;
 
-const LISTS = new Set(['day', 'event', 'person', 'link', 'attachment']);
+/** Elements that may repeat, read as lists even where a file holds only one. */
+const LISTS = new Set(['day', 'event', 'person']);
 /** A day's rooms are a list; an event's own `<room>` is its room's name. */
 const ROOM_LIST = 'schedule.day.room';
 const MARKUP = ['title', 'subtitle', 'abstract', 'description'];
@@ -106,9 +107,16 @@ function nextDate(date: string): string {
   return new Date(Date.UTC(year, month - 1, day + 1)).toISOString().slice(0, 10);
 }
 
+/** The event's `date` when it holds a time of day, as frab writes it. */
+function dateTimeOf(event: XmlNode): SourceTime | undefined {
+  const date = presentText(textOf(event.date));
+  return date === undefined || !/[T ]\d/.test(date) ? undefined : parseSourceTime(date);
+}
+
 /**
  * The event's start: its `date` when that has a time, else the day's date and its `start`. A
- * clock time out of range is a problem at `where`.
+ * `start` that is no clock time, or without a `start` a `date` that is no date-time, is a
+ * problem at `where`.
  */
 function eventStart(
   event: XmlNode,
@@ -116,19 +124,22 @@ function eventStart(
   report: (problem: SourceProblem) => void,
   where: string,
 ): SourceTime | undefined {
+  const dateTime = dateTimeOf(event);
+  if (dateTime !== undefined) return dateTime;
   const date = presentText(textOf(event.date));
-  const fromDate = date === undefined ? undefined : parseSourceTime(date);
-  if (fromDate !== undefined && /[T ]\d/.test(date ?? '')) return fromDate;
   const startText = presentText(textOf(event.start));
   const clock = clockTime(startText);
-  if (clock === 'range') {
-    report({ where: `${where}/start`, message: `not a time of day: "${startText ?? ''}"` });
+  if (typeof clock !== 'object') {
+    // A time that is there but cannot be read is said as such, not as a missing start.
+    if (startText !== undefined) {
+      report({ where: `${where}/start`, message: `not a time of day: "${startText}"` });
+    } else if (date !== undefined && parseSourceTime(date) === undefined) {
+      report({ where: `${where}/date`, message: `not a date-time: "${date}"` });
+    }
     return undefined;
   }
   let dayDate = presentText(attribute(day, 'date')) ?? date?.slice(0, 10);
-  if (clock === undefined || dayDate === undefined || parseSourceTime(dayDate) === undefined) {
-    return undefined;
-  }
+  if (dayDate === undefined || parseSourceTime(dayDate) === undefined) return undefined;
   // A day that starts in the morning lists the night's events after midnight under itself.
   const dayStart = parseSourceTime(attribute(day, 'start') ?? '');
   const minutes = clock.hour * 60 + clock.minute;
@@ -193,12 +204,22 @@ function headerFaults(conference: XmlNode, days: readonly string[]): string[] {
 export function readFrabXml(text: string): SourceProgramme {
   const root = parseXml(text, 'The file');
   const schedule = root.schedule;
-  if (!isRecord(schedule)) {
+  if (schedule === undefined) {
     const found = Object.keys(root).find((key) => !key.startsWith('?'));
     throw new ImportError([
       {
         where: '/',
         message: `not a frab schedule.xml: the root element is ${found === undefined ? 'missing' : `<${found}>`}, not <schedule>`,
+      },
+    ]);
+  }
+  // The parser gives an element with no child elements as its text, "" when it is empty.
+  if (!isRecord(schedule)) {
+    throw new ImportError([
+      {
+        where: '/schedule',
+        message:
+          'not a frab schedule.xml: <schedule> holds no elements, so no conference and no days',
       },
     ]);
   }
@@ -267,7 +288,7 @@ export function readFrabXml(text: string): SourceProgramme {
         end: undefined,
         durationMinutes: minutes,
         speakers: refs,
-        startAt: `${where}/${event.date === undefined ? 'start' : 'date'}`,
+        startAt: `${where}/${dateTimeOf(event) === undefined ? 'start' : 'date'}`,
       });
     }
   });

@@ -207,9 +207,9 @@ describe('frab XML times and texts', () => {
     ['23:59', '2019-07-18T23:59:00+02:00'],
     ['9:05', '2019-07-18T09:05:00+02:00'],
     ['09:05:30', '2019-07-18T09:05:30+02:00'],
-    ['x09:05', '/schedule/day[1]/room[1]/event[1]: no start'],
-    ['09:05x', '/schedule/day[1]/room[1]/event[1]: no start'],
-    ['09:05:3x', '/schedule/day[1]/room[1]/event[1]: no start'],
+    ['x09:05', '/schedule/day[1]/room[1]/event[1]/start: not a time of day: "x09:05"'],
+    ['09:05x', '/schedule/day[1]/room[1]/event[1]/start: not a time of day: "09:05x"'],
+    ['09:05:3x', '/schedule/day[1]/room[1]/event[1]/start: not a time of day: "09:05:3x"'],
   ])('a start of %j, in a day from 04:00, is %s', (start, expected) => {
     const session = read(start);
     expect(typeof session === 'string' ? session : session.start_time).toBe(expected);
