@@ -289,6 +289,7 @@ export function readFrabXml(text: string): SourceProgramme {
         durationMinutes: minutes,
         speakers: refs,
         startAt: `${where}/${dateTimeOf(event) === undefined ? 'start' : 'date'}`,
+        endAt: `${where}/duration`,
       });
     }
   });

@@ -855,7 +855,6 @@ describe('every fault of a file, each where the organiser finds it', () => {
     expect(refusal('frab-xml', text)).toEqual([
       '/schedule/day[1]/event[1]/start: not a time of day: "9:75"',
       '/schedule/day[1]/room[1]/event[1]/duration: not a duration (H:MM or H:MM:SS, minutes and seconds under 60, at most 24 hours): "half"',
-      '/schedule/day[1]/room[1]/event[1]: no end and no duration',
       '/schedule/day[1]/room[1]/event[2]: no id (--renumber makes one)',
     ]);
   });
