@@ -63,6 +63,16 @@ describe('reading a frab schedule.json', () => {
   });
 
   it.each([
+    ['x09:05', 'x09:05'],
+    ['nine', 'nine'],
+    ['a clock time beyond the day', '24:00'],
+  ])('says a start of %s is no time of day, once', (_case, start) => {
+    expect(imported(schedule({ '2019-07-18': [{ date: undefined, start }] }))).toEqual([
+      `${at}/start: not a time of day: "${start}"`,
+    ]);
+  });
+
+  it.each([
     ['the day and a clock time', { date: undefined, start: '09:00' }, 'start'],
     ['a date without a time and a clock time', { date: '2019-07-18', start: '09:00' }, 'start'],
     ['a date with its time', { date: '2019-07-18T09:00:00' }, 'date'],

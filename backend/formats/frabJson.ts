@@ -90,7 +90,8 @@ function eventStart(
   const startAt = `${where}/start`;
   const startText = presentText(event.start);
   const clock = clockTime(startText);
-  if (clock === 'range') {
+  // A time that is there but cannot be read is said as such, not as a missing start.
+  if (clock === 'range' || (clock === undefined && startText !== undefined)) {
     report({ where: startAt, message: `not a time of day: "${startText ?? ''}"` });
     return { start: undefined, startAt };
   }
