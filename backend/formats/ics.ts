@@ -22,10 +22,40 @@ const UID_SUFFIX = `@${EVENT_KEY}`;
 /** How an export of this tool names a speaker in an ATTENDEE. */
 const SPEAKER_URN = `urn:${EVENT_KEY}:speaker:`;
 
+/**
+ * The text the reader is given: white space before the first line dropped, as no line is there
+ * for it to continue. A line outside every component is refused here with its number, as the
+ * reader would fail on it without saying where.
+ */
+function calendarText(text: string): string {
+  const file = withoutBom(text);
+  const body = file.trimStart();
+  let number = file.slice(0, file.length - body.length).split('\n').length;
+  let depth = 0;
+  // A line that begins with a space or a tab goes on with the line before it.
+  for (const folded of body.split(/\r?\n(?![ \t])/)) {
+    const line = folded.replace(/\r?\n[ \t]/g, '');
+    if (/^BEGIN:/i.test(line)) depth++;
+    else if (depth > 0 && /^END:/i.test(line)) depth--;
+    else if (depth === 0 && line.trim() !== '') {
+      const shown = line.length > 40 ? `${line.slice(0, 40)}…` : line;
+      throw new ImportError([
+        {
+          where: '',
+          message: `not an iCalendar file: line ${number} is outside BEGIN:VCALENDAR and END:VCALENDAR: "${shown}"`,
+        },
+      ]);
+    }
+    number += folded.split('\n').length;
+  }
+  return body;
+}
+
 function parseCalendar(text: string): ICAL.Component {
+  const body = calendarText(text);
   let data: unknown;
   try {
-    data = ICAL.parse(withoutBom(text));
+    data = ICAL.parse(body);
   } catch (error) {
     throw new ImportError([
       { where: '', message: `not an iCalendar file: ${(error as Error).message}` },
@@ -53,13 +83,34 @@ function eventLines(text: string): number[] {
   return lines;
 }
 
+/**
+ * The value of an entry's property, which the reader makes of its text only when asked; a text
+ * it cannot read is a problem, named by the property, and no value.
+ */
+function valueOf(
+  property: ICAL.Property | null,
+  where: string,
+  what: string,
+  problems: SourceProblem[],
+): unknown {
+  try {
+    return property?.getFirstValue();
+  } catch {
+    problems.push({ where, message: `not ${what}` });
+    return undefined;
+  }
+}
+
 function timeOf(
   event: ICAL.Component,
   name: string,
   zones: ReadonlyMap<string, ICAL.Timezone>,
+  where: string,
+  problems: SourceProblem[],
 ): SourceTime | 'date' | undefined {
   const property = event.getFirstProperty(name);
-  const value = property?.getFirstValue();
+  const at = `${where} ${name.toUpperCase()}`;
+  const value = valueOf(property, at, 'a date-time', problems);
   if (!(value instanceof ICAL.Time)) return undefined;
   if (value.isDate) return 'date';
   const wall = {
@@ -77,18 +128,38 @@ function timeOf(
   if (isTimeZone(zoneName)) return { wall, offsetMinutes: undefined, zone: zoneName };
   const zone = zones.get(zoneName);
   if (zone === undefined) return { wall, offsetMinutes: undefined, zone: zoneName };
-  return { wall, offsetMinutes: Math.round(zone.utcOffset(value) / 60) };
+  try {
+    return { wall, offsetMinutes: Math.round(zone.utcOffset(value) / 60) };
+  } catch {
+    problems.push({ where: at, message: `the VTIMEZONE of ${zoneName} cannot be read` });
+    return undefined;
+  }
 }
 
-function speakerOf(attendee: ICAL.Property, where: string): SourceSpeaker {
+function speakerOf(
+  attendee: ICAL.Property,
+  where: string,
+  problems: SourceProblem[],
+): SourceSpeaker {
   const address = String(attendee.getFirstValue() ?? '');
   const cn = attendee.getParameter('cn');
   const name = typeof cn === 'string' ? cn : undefined;
   const email = /^mailto:/i.test(address) ? address.slice(7).trim() : undefined;
   const key = address.startsWith(SPEAKER_URN)
-    ? decodeURIComponent(address.slice(SPEAKER_URN.length))
+    ? speakerKey(address, where, problems)
     : (email?.toLowerCase() ?? keyFromName(name ?? ''));
   return { where, key, name, email };
+}
+
+/** The key an export of this tool wrote into a speaker's address. */
+function speakerKey(address: string, where: string, problems: SourceProblem[]): string {
+  const written = address.slice(SPEAKER_URN.length);
+  try {
+    return decodeURIComponent(written);
+  } catch {
+    problems.push({ where, message: `not a speaker address of this tool: "${address}"` });
+    return written;
+  }
 }
 
 export function readIcs(text: string): SourceProgramme {
@@ -117,8 +188,8 @@ export function readIcs(text: string): SourceProgramme {
       );
       return;
     }
-    const start = timeOf(event, 'dtstart', zones);
-    const end = timeOf(event, 'dtend', zones);
+    const start = timeOf(event, 'dtstart', zones, where, problems);
+    const end = timeOf(event, 'dtend', zones, where, problems);
     if (start === 'date') {
       deviations.add('all-day entry, left out', 'all-day entries, left out');
       return;
@@ -133,11 +204,16 @@ export function readIcs(text: string): SourceProgramme {
       deviations.add('entry with categories (not shown)', 'entries with categories (not shown)');
     }
     const refs: SpeakerRef[] = event.getAllProperties('attendee').map((attendee, attendeeIndex) => {
-      const speaker = speakerOf(attendee, `${where} ATTENDEE ${attendeeIndex + 1}`);
+      const speaker = speakerOf(attendee, `${where} ATTENDEE ${attendeeIndex + 1}`, problems);
       speakers.push(speaker);
       return { ref: speaker.key, where: speaker.where };
     });
-    const duration = event.getFirstPropertyValue('duration');
+    const duration = valueOf(
+      event.getFirstProperty('duration'),
+      `${where} DURATION`,
+      'a duration',
+      problems,
+    );
     const uid = event.getFirstPropertyValue('uid');
     const id = typeof uid === 'string' ? uid.trim() : undefined;
     const text = (name: string) => {
