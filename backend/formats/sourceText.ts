@@ -1,4 +1,5 @@
 /** Reading helpers the formats share: a byte-order mark, JSON, records, loose values, durations. */
+import anyAscii from 'any-ascii';
 import { ImportError } from './programme.ts';
 
 /** A JSON object or an XML element, as the parsers give them. */
@@ -66,11 +67,20 @@ export function clockTime(
   return hour < 24 && minute < 60 && second < 60 ? { hour, minute, second } : 'range';
 }
 
+/**
+ * A letter or digit in Latin letters: its accents dropped (the keys of earlier imports were made
+ * so), or, where that leaves no Latin letter (Æ, ß, Ł, Cyrillic, kana), spelt out.
+ */
+function latinOf(char: string): string {
+  const unaccented = char.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  const spelt = /[^\x20-\x7e]/.test(unaccented) && /[\p{L}\p{N}]/u.test(char);
+  return spelt ? anyAscii(char) : unaccented;
+}
+
 /** A key from a person's name, for sources that give a person no id. */
 export function keyFromName(name: string): string {
-  const key = name
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
+  const key = Array.from(name.normalize('NFC'), latinOf)
+    .join('')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
