@@ -164,3 +164,33 @@ describe('what a calendar app relies on in the export', () => {
     ]);
   });
 });
+
+describe('the texts of the export', () => {
+  it('break where the store breaks them, with no bare carriage return in a line', () => {
+    const text = writeIcs(
+      exportProgramme(
+        {
+          config: { event_dates: ['2019-07-18T00:00:00+02:00'] },
+          sessions: {
+            s1: {
+              type: 'event',
+              id: 's1',
+              title: 'Lists,\rand more',
+              description: 'One\r\nTwo\rThree\nFour',
+              location: 'Hall\r\nA',
+              start_time: '2019-07-18T09:00:00+02:00',
+              end_time: '2019-07-18T09:45:00+02:00',
+            },
+          },
+          speakers: {},
+        },
+        'Europe/Berlin',
+      ),
+    );
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const event = new ICAL.Component(ICAL.parse(text) as unknown[]).getFirstSubcomponent('vevent');
+    expect(
+      ['summary', 'description', 'location'].map((name) => event?.getFirstPropertyValue(name)),
+    ).toEqual(['Lists,\nand more', 'One\nTwo\nThree\nFour', 'Hall\nA']);
+  });
+});

@@ -249,13 +249,16 @@ function utcTime(epochMilliseconds: number): ICAL.Time {
   return ICAL.Time.fromJSDate(new Date(epochMilliseconds), true);
 }
 
+/** A text value with its line ends as `\n`, which the writer escapes: a `\r` it writes as it is. */
+const textValue = (text: string) => text.replace(/\r\n?/g, '\n');
+
 /** Writes the programme as one calendar: every item once, its UID `<id>@tolvenar-2019`. */
 export function writeIcs(programme: ExportProgramme, now: Date = new Date()): string {
   const calendar = new ICAL.Component(['vcalendar', [], []]);
   calendar.addPropertyWithValue('version', '2.0');
   calendar.addPropertyWithValue('prodid', `-//${EVENT_KEY}//programme//EN`);
   calendar.addPropertyWithValue('calscale', 'GREGORIAN');
-  calendar.addPropertyWithValue('x-wr-calname', programme.title);
+  calendar.addPropertyWithValue('x-wr-calname', textValue(programme.title));
   calendar.addPropertyWithValue('x-wr-timezone', programme.zone);
   const stamp = utcTime(now.getTime());
   for (const day of programme.days) {
@@ -265,9 +268,11 @@ export function writeIcs(programme: ExportProgramme, now: Date = new Date()): st
       event.addPropertyWithValue('dtstamp', stamp);
       event.addPropertyWithValue('dtstart', utcTime(item.start.epochMilliseconds));
       event.addPropertyWithValue('dtend', utcTime(item.end.epochMilliseconds));
-      event.addPropertyWithValue('summary', item.title);
-      if (item.location !== '') event.addPropertyWithValue('location', item.location);
-      if (item.description !== '') event.addPropertyWithValue('description', item.description);
+      event.addPropertyWithValue('summary', textValue(item.title));
+      if (item.location !== '') event.addPropertyWithValue('location', textValue(item.location));
+      if (item.description !== '') {
+        event.addPropertyWithValue('description', textValue(item.description));
+      }
       for (const speaker of item.speakers) {
         const attendee = new ICAL.Property('attendee');
         attendee.setParameter('cn', speaker.name);
@@ -278,5 +283,5 @@ export function writeIcs(programme: ExportProgramme, now: Date = new Date()): st
       calendar.addSubcomponent(event);
     }
   }
-  return calendar.toString().replace(/\r?\n/g, '\r\n') + '\r\n';
+  return `${calendar.toString()}\r\n`;
 }
