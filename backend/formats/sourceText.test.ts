@@ -40,6 +40,9 @@ describe('the key of a speaker known by name only', () => {
     ['Łukasz Żółć', 'lukasz-zolc'],
     ['Þóra Œuvray-Đurić', 'thora-oeuvray-duric'],
     ['Иван Петров', 'ivan-petrov'],
+    ['ダビド 한지민', 'dabido-hanjimin'],
+    // The same however its letters are composed.
+    ['ダビド 한지민'.normalize('NFD'), 'dabido-hanjimin'],
   ])('%j is %j', (name, key) => {
     const { eventNode } = importProgramme('frab-json', frabJson(name));
     expect(eventNode.sessions.g1.speakers).toEqual([key]);

@@ -68,12 +68,12 @@ export function clockTime(
 }
 
 /**
- * A letter or digit in Latin letters: its accents dropped (the keys of earlier imports were made
- * so), or, where that leaves no Latin letter (Æ, ß, Ł, Cyrillic, kana), spelt out.
+ * A character in Latin letters: its accents dropped (the keys of earlier imports were made so),
+ * or, for a letter that this leaves without a Latin one (Æ, ß, Ł, Cyrillic, kana), spelt out.
  */
 function latinOf(char: string): string {
   const unaccented = char.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
-  const spelt = /[^\x20-\x7e]/.test(unaccented) && /[\p{L}\p{N}]/u.test(char);
+  const spelt = /[^\x20-\x7e]/.test(unaccented) && /\p{L}/u.test(char);
   return spelt ? anyAscii(char) : unaccented;
 }
 
