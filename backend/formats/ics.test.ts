@@ -29,7 +29,7 @@ describe('an iCalendar file around its calendar', () => {
   const calendar = ics(entry());
   it.each([
     ['blank lines, then an indented first line', `\r\n\r\n  ${calendar}`],
-    ['a non-breaking space before its first line', `\u00a0${calendar}`],
+    ['a byte-order mark and a non-breaking space before its first line', `\uFEFF\u00a0${calendar}`],
     ['no VERSION and no PRODID', calendar.replace('VERSION:2.0\r\nPRODID:-//test//EN\r\n', '')],
     ['blank and blank-looking lines after its end', `${calendar}\r\n \r\n\r\n`],
   ])('is read with %s, whether its format is named or found', (_, text) => {
@@ -43,16 +43,20 @@ describe('an iCalendar file around its calendar', () => {
   it.each([
     [
       'a property before it begins',
-      `\r\n\r\nX-WR-CALNAME:Talks\r\n${calendar}`,
-      outside(3, 'X-WR-CALNAME:Talks'),
+      `\uFEFF\r\n\r\nX-WR-CALNAME:Talks and workshops of 2019\r\n${calendar}`,
+      outside(3, 'X-WR-CALNAME:Talks and workshops of 2019'),
     ],
     [
       // Folded lines count as the lines they are written on.
       'a line after its end, shortened',
-      `${ics(entry('DESCRIPTION:One\r\n  two\r\n\tthree'))}VERSION:2.0 and then a long line of words after it\r\n`,
+      `${ics(entry('DESCRIPTION:One\r\n  two\r\n\tthree'))}VERSION:2.0 and then a long\r\n  line of words after it\r\n`,
       outside(16, 'VERSION:2.0 and then a long line of word…'),
     ],
-    ['an END with no BEGIN', `${calendar}END:VCALENDAR\r\n`, outside(13, 'END:VCALENDAR')],
+    [
+      'an END with no BEGIN, its lines ended by line feeds alone',
+      `${calendar.replace(/\r\n/g, '\n')}END:VCALENDAR\n`,
+      outside(13, 'END:VCALENDAR'),
+    ],
     [
       'entries whose values cannot be read',
       ics(

@@ -28,9 +28,9 @@ const SPEAKER_URN = `urn:${EVENT_KEY}:speaker:`;
  * reader would fail on it without saying where.
  */
 function calendarText(text: string): string {
-  const file = withoutBom(text);
-  const body = file.trimStart();
-  let number = file.slice(0, file.length - body.length).split('\n').length;
+  // Trimming drops a byte-order mark too.
+  const body = text.trimStart();
+  let number = text.slice(0, text.length - body.length).split('\n').length;
   let depth = 0;
   // A line that begins with a space or a tab goes on with the line before it.
   for (const folded of body.split(/\r?\n(?![ \t])/)) {
