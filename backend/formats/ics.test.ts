@@ -32,6 +32,13 @@ describe('an iCalendar file around its calendar', () => {
     ['a byte-order mark and a non-breaking space before its first line', `\uFEFF\u00a0${calendar}`],
     ['no VERSION and no PRODID', calendar.replace('VERSION:2.0\r\nPRODID:-//test//EN\r\n', '')],
     ['blank and blank-looking lines after its end', `${calendar}\r\n \r\n\r\n`],
+    [
+      'spaces around the names of its components',
+      calendar
+        .replace('BEGIN:VCALENDAR', 'BEGIN: VCALENDAR ')
+        .replace('BEGIN:VEVENT', 'BEGIN:VEVENT\t')
+        .replace('END:VEVENT', 'END: VEVENT'),
+    ],
   ])('is read with %s, whether its format is named or found', (_, text) => {
     expect(imported('ics', text)).toEqual(['a']);
     expect(imported('auto', text)).toEqual(['a']);
@@ -74,6 +81,36 @@ describe('an iCalendar file around its calendar', () => {
         'line 12 (VEVENT 2): no end and no duration',
       ],
     ],
+    [
+      'a second calendar',
+      `${calendar}${calendar}`,
+      ['not one calendar: the file holds VCALENDAR, VCALENDAR; the tool reads one VCALENDAR'],
+    ],
+    [
+      'an entry before it',
+      `BEGIN:VEVENT\r\nUID:b\r\nEND:VEVENT\r\n${calendar}`,
+      ['not one calendar: the file holds VEVENT, VCALENDAR; the tool reads one VCALENDAR'],
+    ],
+    [
+      // An entry inside another component is not one of the calendar's.
+      'an entry without an id after others, one of them beginning with a space after its name',
+      ics(
+        entry('BEGIN:VALARM', 'ACTION:DISPLAY', 'BEGIN:VEVENT', 'END:VEVENT', 'END:VALARM'),
+        entry().map((line) => line.replace('UID:a', 'UID:b')),
+        entry().map((line) => line.replace('UID:a', 'X-UID:c')),
+      ).replace(
+        /BEGIN:VEVENT\r\nDTSTAMP:20190701T000000Z\r\nUID:b/,
+        'BEGIN:VEVENT \r\nDTSTAMP:20190701T000000Z\r\nUID:b',
+      ),
+      ['line 25 (VEVENT 3): no id (--renumber makes one)'],
+    ],
+    [
+      'an end in a zone the tool does not know',
+      ics(entry().map((line) => line.replace(/^DTEND:.*/, 'DTEND;TZID=Moon Base:20190718T100000'))),
+      [
+        'line 4 (VEVENT 1) DTEND: 2019-07-18 10:00:00 is in a zone the tool does not know: Moon Base',
+      ],
+    ],
   ])('is refused, saying where, with %s', (_, text, problems) => {
     expect(imported('ics', text)).toEqual(problems);
   });
@@ -100,6 +137,50 @@ describe('an iCalendar file around its calendar', () => {
       'line 12 (VEVENT 1) DTEND: the VTIMEZONE of Venue cannot be read',
       'line 12 (VEVENT 1): no start',
     ]);
+  });
+});
+
+describe('what the import says of the entries of an iCalendar file', () => {
+  const entries = (uid: string, ...more: string[]) => [
+    entry(...more).map((line) => line.replace('UID:a', `UID:${uid}`)),
+    entry(...more).map((line) => line.replace('UID:a', `UID:${uid}-2`)),
+  ];
+  it('counts each kind of entry it leaves out or reads only in part, two of each', () => {
+    const text = ics(
+      ...entries('gone', 'STATUS:Cancelled'),
+      ...entries('day', 'DTSTART;VALUE=DATE:20190718').map((lines) =>
+        lines.filter((line) => !line.startsWith('DTSTART:')),
+      ),
+      ...entries('series', 'RRULE:FREQ=DAILY;COUNT=2'),
+      ...entries('series', 'RECURRENCE-ID:20190719T070000Z'),
+      ...entries('level', 'CATEGORIES:Web'),
+      entry('STATUS:CONFIRMED'),
+    );
+    const result = importProgramme('ics', text, { zone: 'Europe/Berlin' });
+    expect(Object.keys(result.eventNode.sessions)).toEqual([
+      'series',
+      'series-2',
+      'level',
+      'level-2',
+      'a',
+    ]);
+    expect(result.deviations).toEqual([
+      '2 cancelled entries, left out',
+      '2 all-day entries, left out',
+      '2 repeating entries: only their first time is read',
+      '2 changed repetitions of entries, left out',
+      '2 entries with categories (not shown)',
+    ]);
+  });
+
+  it.each([
+    ['mailto: Ada@Example.org ', 'Ada Quill', 'ada@example_org', 'Ada@Example.org'],
+    [`urn:${EVENT_KEY}:speaker:ada%2F7`, 'Ada Quill', 'ada_7', ''],
+    ['urn:uuid:1', 'Ada Quill', 'ada-quill', ''],
+  ])('keys a speaker whose address is %j', (address, name, key, email) => {
+    const { eventNode } = importProgramme('ics', ics(entry(`ATTENDEE;CN=${name}:${address}`)));
+    expect(eventNode.sessions.a.speakers).toEqual([key]);
+    expect(eventNode.speakers[key]).toMatchObject({ name, email });
   });
 });
 
@@ -137,11 +218,15 @@ describe('what a calendar app relies on in the export', () => {
     );
     const calendar = new ICAL.Component(ICAL.parse(text) as unknown[]);
     expect(calendar.name).toBe('vcalendar');
-    expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
-    expect(calendar.getFirstPropertyValue('prodid')).toMatch(/\S/);
-    // The only calendar scale RFC 5545 defines, and the one assumed where none is named.
-    expect(calendar.getAllProperties('calscale').map((scale) => scale.getFirstValue())).toEqual([
-      'GREGORIAN',
+    // The calendar scale is the only one RFC 5545 defines, and the one assumed where none is named.
+    expect(
+      calendar.getAllProperties().map((property) => [property.name, property.getFirstValue()]),
+    ).toEqual([
+      ['version', '2.0'],
+      ['prodid', expect.stringMatching(/\S/)],
+      ['calscale', 'GREGORIAN'],
+      ['x-wr-calname', 'Tolvenar'],
+      ['x-wr-timezone', 'Europe/Berlin'],
     ]);
     const events = calendar.getAllSubcomponents('vevent');
     expect(

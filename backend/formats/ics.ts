@@ -14,7 +14,7 @@ import {
   type SourceSpeaker,
   type SpeakerRef,
 } from './programme.ts';
-import { keyFromName, withoutBom } from './sourceText.ts';
+import { keyFromName } from './sourceText.ts';
 import { isTimeZone, type SourceTime } from './zonedTime.ts';
 
 /** The UID suffix of this app's calendar entries, dropped again on import. */
@@ -22,21 +22,35 @@ const UID_SUFFIX = `@${EVENT_KEY}`;
 /** How an export of this tool names a speaker in an ATTENDEE. */
 const SPEAKER_URN = `urn:${EVENT_KEY}:speaker:`;
 
+/** A calendar's text as the reader is given it. */
+interface CalendarText {
+  readonly text: string;
+  /** The line of each entry's BEGIN:VEVENT, in order, so that a problem names where it is. */
+  readonly eventLines: readonly number[];
+}
+
 /**
  * The text the reader is given: white space before the first line dropped, as no line is there
- * for it to continue. A line outside every component is refused here with its number, as the
- * reader would fail on it without saying where.
+ * for it to continue, and around a component's name, which the reader would take into the name
+ * and so not know the component. A line outside every component is refused here with its
+ * number, as the reader would fail on it without saying where.
  */
-function calendarText(text: string): string {
+function calendarText(text: string): CalendarText {
   // Trimming drops a byte-order mark too.
   const body = text.trimStart();
   let number = text.slice(0, text.length - body.length).split('\n').length;
   let depth = 0;
+  const lines: string[] = [];
+  const eventLines: number[] = [];
   // A line that begins with a space or a tab goes on with the line before it.
   for (const folded of body.split(/\r?\n(?![ \t])/)) {
     const line = folded.replace(/\r?\n[ \t]/g, '');
-    if (/^BEGIN:/i.test(line)) depth++;
-    else if (depth > 0 && /^END:/i.test(line)) depth--;
+    const marker = /^(BEGIN|END):(.*)$/is.exec(line);
+    const name = marker?.[2].trim() ?? '';
+    if (marker?.[1].toUpperCase() === 'BEGIN') {
+      if (depth === 1 && name.toUpperCase() === 'VEVENT') eventLines.push(number);
+      depth++;
+    } else if (marker !== null && depth > 0) depth--;
     else if (depth === 0 && line.trim() !== '') {
       const shown = line.length > 40 ? `${line.slice(0, 40)}…` : line;
       throw new ImportError([
@@ -46,41 +60,39 @@ function calendarText(text: string): string {
         },
       ]);
     }
+    lines.push(marker === null ? line : `${marker[1]}:${name}`);
     number += folded.split('\n').length;
   }
-  return body;
+  return { text: lines.join('\r\n'), eventLines };
 }
 
-function parseCalendar(text: string): ICAL.Component {
-  const body = calendarText(text);
-  let data: unknown;
+function parseCalendar(text: string): { calendar: ICAL.Component; eventLines: readonly number[] } {
+  const { text: body, eventLines } = calendarText(text);
+  let data: unknown[];
   try {
-    data = ICAL.parse(body);
+    data = ICAL.parse(body) as unknown[];
   } catch (error) {
     throw new ImportError([
       { where: '', message: `not an iCalendar file: ${(error as Error).message}` },
     ]);
   }
-  const calendars = (
-    Array.isArray(data) && typeof data[0] === 'string' ? [data] : (data as unknown[])
-  )
-    .map((jcal) => new ICAL.Component(jcal as unknown[]))
-    .filter((component) => component.name === 'vcalendar');
-  if (calendars.length === 0) {
+  // One component is given as it is, several as a list of them.
+  const components = (typeof data[0] === 'string' ? [data] : data).map(
+    (jcal) => new ICAL.Component(jcal as unknown[]),
+  );
+  if (!components.some((component) => component.name === 'vcalendar')) {
     throw new ImportError([{ where: '', message: 'not an iCalendar file: no VCALENDAR' }]);
   }
-  return calendars[0];
-}
-
-/** The line of each BEGIN:VEVENT, in order, so that a problem names where it is. */
-function eventLines(text: string): number[] {
-  const lines: number[] = [];
-  withoutBom(text)
-    .split(/\r\n|\n|\r/)
-    .forEach((line, index) => {
-      if (/^BEGIN:VEVENT\s*$/i.test(line)) lines.push(index + 1);
-    });
-  return lines;
+  if (components.length > 1) {
+    const names = components.map((component) => component.name.toUpperCase()).join(', ');
+    throw new ImportError([
+      {
+        where: '',
+        message: `not one calendar: the file holds ${names}; the tool reads one VCALENDAR`,
+      },
+    ]);
+  }
+  return { calendar: components[0], eventLines };
 }
 
 /**
@@ -163,7 +175,7 @@ function speakerKey(address: string, where: string, problems: SourceProblem[]): 
 }
 
 export function readIcs(text: string): SourceProgramme {
-  const calendar = parseCalendar(text);
+  const { calendar, eventLines } = parseCalendar(text);
   const zones = new Map<string, ICAL.Timezone>();
   for (const component of calendar.getAllSubcomponents('vtimezone')) {
     const zone = new ICAL.Timezone(component);
@@ -174,10 +186,10 @@ export function readIcs(text: string): SourceProgramme {
   const problems: SourceProblem[] = [];
   const speakers: SourceSpeaker[] = [];
   const items: SourceItem[] = [];
-  const lines = eventLines(text);
   calendar.getAllSubcomponents('vevent').forEach((event, index) => {
-    const where = `line ${lines[index] ?? '?'} (VEVENT ${index + 1})`;
-    if (String(event.getFirstPropertyValue('status') ?? '').toUpperCase() === 'CANCELLED') {
+    const where = `line ${eventLines[index]} (VEVENT ${index + 1})`;
+    const status = event.getFirstPropertyValue('status');
+    if (typeof status === 'string' && status.toUpperCase() === 'CANCELLED') {
       deviations.add('cancelled entry, left out', 'cancelled entries, left out');
       return;
     }

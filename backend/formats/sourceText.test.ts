@@ -69,3 +69,54 @@ describe('the key of a speaker known by name only', () => {
     expect(calendar.eventNode.sessions.a.speakers).toEqual(['oy-lund', 'aey-lund']);
   });
 });
+
+describe('values written with spaces around them', () => {
+  it.each([
+    [
+      'frab XML',
+      'frab-xml',
+      '<schedule><conference><time_zone_name> Europe/Berlin </time_zone_name></conference>' +
+        '<day index="1" date=" 2019-07-18 "><room name="Hall"><event guid=" g1 " id="1">' +
+        '<date>\n  2019-07-18T09:00:00+02:00\n</date><start> 09:00 </start><duration> 00:30 </duration>' +
+        '<title>T</title><persons><person id=" 7 "> Ada </person></persons></event></room></day></schedule>',
+    ],
+    [
+      'frab JSON, where a blank guid leaves the id',
+      'frab-json',
+      JSON.stringify({
+        schedule: {
+          conference: {
+            time_zone_name: ' Europe/Berlin ',
+            days: [
+              {
+                date: ' 2019-07-18 ',
+                rooms: {
+                  Hall: [
+                    {
+                      guid: ' ',
+                      id: 'g1',
+                      date: ' 2019-07-18T09:00:00+02:00 ',
+                      duration: ' 00:30 ',
+                      title: 'T',
+                      persons: [{ code: '', id: ' 7 ', name: ' Ada ' }],
+                    },
+                  ],
+                },
+              },
+            ],
+          },
+        },
+      }),
+    ],
+  ] as const)('are read as without them in %s', (_, format, text) => {
+    const { eventNode, deviations } = importProgramme(format, text);
+    expect(eventNode.config.event_dates).toEqual(['2019-07-18T00:00:00+02:00']);
+    expect(eventNode.sessions.g1).toMatchObject({
+      start_time: '2019-07-18T09:00:00+02:00',
+      end_time: '2019-07-18T09:30:00+02:00',
+      speakers: ['7'],
+    });
+    expect(eventNode.speakers['7'].name).toBe('Ada');
+    expect(deviations).toEqual([]);
+  });
+});

@@ -25,7 +25,7 @@ export function parseJson(text: string, what: string): unknown {
 /** A text from a loose value: numbers as written, anything else absent. */
 export function looseText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (Number.isFinite(value)) return String(value);
   return undefined;
 }
 
