@@ -262,8 +262,9 @@ describe('the texts of the export', () => {
           config: { event_dates: ['2019-07-18T00:00:00+02:00'] },
           sessions: {
             s1: {
-              type: 'event',
+              type: 'session',
               id: 's1',
+              speakers: ['ada'],
               title: 'Lists,\rand more',
               description: 'One\r\nTwo\rThree\nFour',
               location: 'Hall\r\nA',
@@ -271,7 +272,7 @@ describe('the texts of the export', () => {
               end_time: '2019-07-18T09:45:00+02:00',
             },
           },
-          speakers: {},
+          speakers: { ada: { id: 'ada', name: 'Ada\rQuill' } },
         },
         'Europe/Berlin',
       ),
@@ -281,5 +282,6 @@ describe('the texts of the export', () => {
     expect(
       ['summary', 'description', 'location'].map((name) => event?.getFirstPropertyValue(name)),
     ).toEqual(['Lists,\nand more', 'One\nTwo\nThree\nFour', 'Hall\nA']);
+    expect(event?.getFirstProperty('attendee')?.getParameter('cn')).toBe('Ada\nQuill');
   });
 });

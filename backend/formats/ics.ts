@@ -287,7 +287,7 @@ export function writeIcs(programme: ExportProgramme, now: Date = new Date()): st
       }
       for (const speaker of item.speakers) {
         const attendee = new ICAL.Property('attendee');
-        attendee.setParameter('cn', speaker.name);
+        attendee.setParameter('cn', textValue(speaker.name));
         attendee.setParameter('role', 'CHAIR');
         attendee.setValue(`${SPEAKER_URN}${encodeURIComponent(speaker.key)}`);
         event.addProperty(attendee);
