@@ -54,9 +54,9 @@ describe('an iCalendar file around its calendar', () => {
       outside(3, 'X-WR-CALNAME:Talks and workshops of 2019'),
     ],
     [
-      // Folded lines count as the lines they are written on.
+      // Folded lines count as the lines they are written on, whatever ends them.
       'a line after its end, shortened',
-      `${ics(entry('DESCRIPTION:One\r\n  two\r\n\tthree'))}VERSION:2.0 and then a long\r\n  line of words after it\r\n`,
+      `${ics(entry('DESCRIPTION:One\r\n  two\r\n\tthree'))}VERSION:2.0 and then a long\n  line of words after it\n`,
       outside(16, 'VERSION:2.0 and then a long line of word…'),
     ],
     [
@@ -113,6 +113,13 @@ describe('an iCalendar file around its calendar', () => {
     ],
   ])('is refused, saying where, with %s', (_, text, problems) => {
     expect(imported('ics', text)).toEqual(problems);
+  });
+
+  it.each([
+    ['a calendar that does not end', calendar.replace('END:VCALENDAR', '')],
+    ['a line inside it that is no property', calendar.replace('VERSION:2.0', 'VERSION 2.0')],
+  ])('is refused with what the reader says of %s', (_, text) => {
+    expect(imported('ics', text)).toEqual([expect.stringMatching(/^not an iCalendar file: \S/)]);
   });
 
   it('is refused where a zone it defines cannot be read', () => {

@@ -44,14 +44,14 @@ function calendarText(text: string): CalendarText {
   const eventLines: number[] = [];
   // A line that begins with a space or a tab goes on with the line before it.
   for (const folded of body.split(/\r?\n(?![ \t])/)) {
-    const line = folded.replace(/\r?\n[ \t]/g, '');
-    const marker = /^(BEGIN|END):(.*)$/is.exec(line);
-    const name = marker?.[2].trim() ?? '';
-    if (marker?.[1].toUpperCase() === 'BEGIN') {
-      if (depth === 1 && name.toUpperCase() === 'VEVENT') eventLines.push(number);
+    const unfolded = folded.replace(/\r?\n[ \t]/g, '');
+    const marker = /^(BEGIN|END):(.*)/is.exec(unfolded);
+    const line = marker === null ? unfolded : `${marker[1].toUpperCase()}:${marker[2].trim()}`;
+    if (line.startsWith('BEGIN:')) {
+      if (depth === 1 && line.toUpperCase() === 'BEGIN:VEVENT') eventLines.push(number);
       depth++;
-    } else if (marker !== null && depth > 0) depth--;
-    else if (depth === 0 && line.trim() !== '') {
+    } else if (line.startsWith('END:') && depth > 0) depth--;
+    else if (depth === 0 && line !== '') {
       const shown = line.length > 40 ? `${line.slice(0, 40)}…` : line;
       throw new ImportError([
         {
@@ -60,7 +60,7 @@ function calendarText(text: string): CalendarText {
         },
       ]);
     }
-    lines.push(marker === null ? line : `${marker[1]}:${name}`);
+    lines.push(line);
     number += folded.split('\n').length;
   }
   return { text: lines.join('\r\n'), eventLines };

@@ -56,6 +56,9 @@ describe('what the import says of a Sessionize file', () => {
     expect(said(sessionize({}, {}), {})).toEqual([
       '/sessions/0/startsAt (2019-07-18 09:00:00): names no time zone (nor do 1 more of the items), and the file names none for the programme: give --zone',
     ]);
+    expect(said(sessionize({ startsAt: '2019-07-18T09:00:00+02:00' }), {})).toEqual([
+      '/sessions/0/endsAt (2019-07-18 09:30:00): names no time zone, and the file names none for the programme: give --zone',
+    ]);
     expect(said('{"sessions": [')).toEqual([expect.stringMatching(/^The file is not JSON: /)]);
   });
 });

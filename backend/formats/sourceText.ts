@@ -32,7 +32,7 @@ export function looseText(value: unknown): string | undefined {
 /** A non-empty text after trimming, else undefined. */
 export function presentText(value: unknown): string | undefined {
   const text = looseText(value)?.trim();
-  return text === undefined || text === '' ? undefined : text;
+  return text === '' ? undefined : text;
 }
 
 /** The longest item a programme day holds. */
