@@ -14,7 +14,7 @@ import {
   type SourceSpeaker,
   type SpeakerRef,
 } from './programme.ts';
-import { keyFromName, withoutBom } from './sourceText.ts';
+import { keyFromName } from './sourceText.ts';
 import { isTimeZone, type SourceTime } from './zonedTime.ts';
 
 /** The UID suffix of this app's calendar entries, dropped again on import. */
@@ -22,44 +22,107 @@ const UID_SUFFIX = `@${EVENT_KEY}`;
 /** How an export of this tool names a speaker in an ATTENDEE. */
 const SPEAKER_URN = `urn:${EVENT_KEY}:speaker:`;
 
-function parseCalendar(text: string): ICAL.Component {
-  let data: unknown;
+/** A calendar's text as the reader is given it. */
+interface CalendarText {
+  readonly text: string;
+  /** The line of each entry's BEGIN:VEVENT, in order, so that a problem names where it is. */
+  readonly eventLines: readonly number[];
+}
+
+/**
+ * The text the reader is given: white space before the first line dropped, as no line is there
+ * for it to continue, and around a component's name, which the reader would take into the name
+ * and so not know the component. A line outside every component is refused here with its
+ * number, as the reader would fail on it without saying where.
+ */
+function calendarText(text: string): CalendarText {
+  // Trimming drops a byte-order mark too.
+  const body = text.trimStart();
+  let number = text.slice(0, text.length - body.length).split('\n').length;
+  let depth = 0;
+  const lines: string[] = [];
+  const eventLines: number[] = [];
+  // A line that begins with a space or a tab goes on with the line before it.
+  for (const folded of body.split(/\r?\n(?![ \t])/)) {
+    const unfolded = folded.replace(/\r?\n[ \t]/g, '');
+    const marker = /^(BEGIN|END):(.*)/is.exec(unfolded);
+    const line = marker === null ? unfolded : `${marker[1].toUpperCase()}:${marker[2].trim()}`;
+    if (line.startsWith('BEGIN:')) {
+      if (depth === 1 && line.toUpperCase() === 'BEGIN:VEVENT') eventLines.push(number);
+      depth++;
+    } else if (line.startsWith('END:') && depth > 0) depth--;
+    else if (depth === 0 && line !== '') {
+      const shown = line.length > 40 ? `${line.slice(0, 40)}…` : line;
+      throw new ImportError([
+        {
+          where: '',
+          message: `not an iCalendar file: line ${number} is outside BEGIN:VCALENDAR and END:VCALENDAR: "${shown}"`,
+        },
+      ]);
+    }
+    lines.push(line);
+    number += folded.split('\n').length;
+  }
+  return { text: lines.join('\r\n'), eventLines };
+}
+
+function parseCalendar(text: string): { calendar: ICAL.Component; eventLines: readonly number[] } {
+  const { text: body, eventLines } = calendarText(text);
+  let data: unknown[];
   try {
-    data = ICAL.parse(withoutBom(text));
+    data = ICAL.parse(body) as unknown[];
   } catch (error) {
     throw new ImportError([
       { where: '', message: `not an iCalendar file: ${(error as Error).message}` },
     ]);
   }
-  const calendars = (
-    Array.isArray(data) && typeof data[0] === 'string' ? [data] : (data as unknown[])
-  )
-    .map((jcal) => new ICAL.Component(jcal as unknown[]))
-    .filter((component) => component.name === 'vcalendar');
-  if (calendars.length === 0) {
+  // One component is given as it is, several as a list of them.
+  const components = (typeof data[0] === 'string' ? [data] : data).map(
+    (jcal) => new ICAL.Component(jcal as unknown[]),
+  );
+  if (!components.some((component) => component.name === 'vcalendar')) {
     throw new ImportError([{ where: '', message: 'not an iCalendar file: no VCALENDAR' }]);
   }
-  return calendars[0];
+  if (components.length > 1) {
+    const names = components.map((component) => component.name.toUpperCase()).join(', ');
+    throw new ImportError([
+      {
+        where: '',
+        message: `not one calendar: the file holds ${names}; the tool reads one VCALENDAR`,
+      },
+    ]);
+  }
+  return { calendar: components[0], eventLines };
 }
 
-/** The line of each BEGIN:VEVENT, in order, so that a problem names where it is. */
-function eventLines(text: string): number[] {
-  const lines: number[] = [];
-  withoutBom(text)
-    .split(/\r\n|\n|\r/)
-    .forEach((line, index) => {
-      if (/^BEGIN:VEVENT\s*$/i.test(line)) lines.push(index + 1);
-    });
-  return lines;
+/**
+ * The value of an entry's property, which the reader makes of its text only when asked; a text
+ * it cannot read is a problem, named by the property, and no value.
+ */
+function valueOf(
+  property: ICAL.Property | null,
+  where: string,
+  what: string,
+  problems: SourceProblem[],
+): unknown {
+  try {
+    return property?.getFirstValue();
+  } catch {
+    problems.push({ where, message: `not ${what}` });
+    return undefined;
+  }
 }
 
 function timeOf(
   event: ICAL.Component,
   name: string,
   zones: ReadonlyMap<string, ICAL.Timezone>,
+  where: string,
+  problems: SourceProblem[],
 ): SourceTime | 'date' | undefined {
   const property = event.getFirstProperty(name);
-  const value = property?.getFirstValue();
+  const at = `${where} ${name.toUpperCase()}`;
+  const value = valueOf(property, at, 'a date-time', problems);
   if (!(value instanceof ICAL.Time)) return undefined;
   if (value.isDate) return 'date';
   const wall = {
@@ -77,22 +140,42 @@ function timeOf(
   if (isTimeZone(zoneName)) return { wall, offsetMinutes: undefined, zone: zoneName };
   const zone = zones.get(zoneName);
   if (zone === undefined) return { wall, offsetMinutes: undefined, zone: zoneName };
-  return { wall, offsetMinutes: Math.round(zone.utcOffset(value) / 60) };
+  try {
+    return { wall, offsetMinutes: Math.round(zone.utcOffset(value) / 60) };
+  } catch {
+    problems.push({ where: at, message: `the VTIMEZONE of ${zoneName} cannot be read` });
+    return undefined;
+  }
 }
 
-function speakerOf(attendee: ICAL.Property, where: string): SourceSpeaker {
+function speakerOf(
+  attendee: ICAL.Property,
+  where: string,
+  problems: SourceProblem[],
+): SourceSpeaker {
   const address = String(attendee.getFirstValue() ?? '');
   const cn = attendee.getParameter('cn');
   const name = typeof cn === 'string' ? cn : undefined;
   const email = /^mailto:/i.test(address) ? address.slice(7).trim() : undefined;
   const key = address.startsWith(SPEAKER_URN)
-    ? decodeURIComponent(address.slice(SPEAKER_URN.length))
+    ? speakerKey(address, where, problems)
     : (email?.toLowerCase() ?? keyFromName(name ?? ''));
   return { where, key, name, email };
 }
 
+/** The key an export of this tool wrote into a speaker's address. */
+function speakerKey(address: string, where: string, problems: SourceProblem[]): string {
+  const written = address.slice(SPEAKER_URN.length);
+  try {
+    return decodeURIComponent(written);
+  } catch {
+    problems.push({ where, message: `not a speaker address of this tool: "${address}"` });
+    return written;
+  }
+}
+
 export function readIcs(text: string): SourceProgramme {
-  const calendar = parseCalendar(text);
+  const { calendar, eventLines } = parseCalendar(text);
   const zones = new Map<string, ICAL.Timezone>();
   for (const component of calendar.getAllSubcomponents('vtimezone')) {
     const zone = new ICAL.Timezone(component);
@@ -103,10 +186,10 @@ export function readIcs(text: string): SourceProgramme {
   const problems: SourceProblem[] = [];
   const speakers: SourceSpeaker[] = [];
   const items: SourceItem[] = [];
-  const lines = eventLines(text);
   calendar.getAllSubcomponents('vevent').forEach((event, index) => {
-    const where = `line ${lines[index] ?? '?'} (VEVENT ${index + 1})`;
-    if (String(event.getFirstPropertyValue('status') ?? '').toUpperCase() === 'CANCELLED') {
+    const where = `line ${eventLines[index]} (VEVENT ${index + 1})`;
+    const status = event.getFirstPropertyValue('status');
+    if (typeof status === 'string' && status.toUpperCase() === 'CANCELLED') {
       deviations.add('cancelled entry, left out', 'cancelled entries, left out');
       return;
     }
@@ -117,8 +200,8 @@ export function readIcs(text: string): SourceProgramme {
       );
       return;
     }
-    const start = timeOf(event, 'dtstart', zones);
-    const end = timeOf(event, 'dtend', zones);
+    const start = timeOf(event, 'dtstart', zones, where, problems);
+    const end = timeOf(event, 'dtend', zones, where, problems);
     if (start === 'date') {
       deviations.add('all-day entry, left out', 'all-day entries, left out');
       return;
@@ -133,11 +216,16 @@ export function readIcs(text: string): SourceProgramme {
       deviations.add('entry with categories (not shown)', 'entries with categories (not shown)');
     }
     const refs: SpeakerRef[] = event.getAllProperties('attendee').map((attendee, attendeeIndex) => {
-      const speaker = speakerOf(attendee, `${where} ATTENDEE ${attendeeIndex + 1}`);
+      const speaker = speakerOf(attendee, `${where} ATTENDEE ${attendeeIndex + 1}`, problems);
       speakers.push(speaker);
       return { ref: speaker.key, where: speaker.where };
     });
-    const duration = event.getFirstPropertyValue('duration');
+    const duration = valueOf(
+      event.getFirstProperty('duration'),
+      `${where} DURATION`,
+      'a duration',
+      problems,
+    );
     const uid = event.getFirstPropertyValue('uid');
     const id = typeof uid === 'string' ? uid.trim() : undefined;
     const text = (name: string) => {
@@ -173,13 +261,16 @@ function utcTime(epochMilliseconds: number): ICAL.Time {
   return ICAL.Time.fromJSDate(new Date(epochMilliseconds), true);
 }
 
+/** A text value with its line ends as `\n`, which the writer escapes: a `\r` it writes as it is. */
+const textValue = (text: string) => text.replace(/\r\n?/g, '\n');
+
 /** Writes the programme as one calendar: every item once, its UID `<id>@tolvenar-2019`. */
 export function writeIcs(programme: ExportProgramme, now: Date = new Date()): string {
   const calendar = new ICAL.Component(['vcalendar', [], []]);
   calendar.addPropertyWithValue('version', '2.0');
   calendar.addPropertyWithValue('prodid', `-//${EVENT_KEY}//programme//EN`);
   calendar.addPropertyWithValue('calscale', 'GREGORIAN');
-  calendar.addPropertyWithValue('x-wr-calname', programme.title);
+  calendar.addPropertyWithValue('x-wr-calname', textValue(programme.title));
   calendar.addPropertyWithValue('x-wr-timezone', programme.zone);
   const stamp = utcTime(now.getTime());
   for (const day of programme.days) {
@@ -189,12 +280,14 @@ export function writeIcs(programme: ExportProgramme, now: Date = new Date()): st
       event.addPropertyWithValue('dtstamp', stamp);
       event.addPropertyWithValue('dtstart', utcTime(item.start.epochMilliseconds));
       event.addPropertyWithValue('dtend', utcTime(item.end.epochMilliseconds));
-      event.addPropertyWithValue('summary', item.title);
-      if (item.location !== '') event.addPropertyWithValue('location', item.location);
-      if (item.description !== '') event.addPropertyWithValue('description', item.description);
+      event.addPropertyWithValue('summary', textValue(item.title));
+      if (item.location !== '') event.addPropertyWithValue('location', textValue(item.location));
+      if (item.description !== '') {
+        event.addPropertyWithValue('description', textValue(item.description));
+      }
       for (const speaker of item.speakers) {
         const attendee = new ICAL.Property('attendee');
-        attendee.setParameter('cn', speaker.name);
+        attendee.setParameter('cn', textValue(speaker.name));
         attendee.setParameter('role', 'CHAIR');
         attendee.setValue(`${SPEAKER_URN}${encodeURIComponent(speaker.key)}`);
         event.addProperty(attendee);
@@ -202,5 +295,5 @@ export function writeIcs(programme: ExportProgramme, now: Date = new Date()): st
       calendar.addSubcomponent(event);
     }
   }
-  return calendar.toString().replace(/\r?\n/g, '\r\n') + '\r\n';
+  return `${calendar.toString()}\r\n`;
 }

@@ -57,7 +57,7 @@ export function isExportFormat(name: string): name is ExportFormat {
 /** The format of a file by its content, for `auto`. */
 function detectFormat(text: string): ImportFormat {
   const body = withoutBom(text).trimStart();
-  if (/^BEGIN:VCALENDAR/i.test(body)) return 'ics';
+  if (/^BEGIN:[ \t]*VCALENDAR/i.test(body)) return 'ics';
   if (body.startsWith('<')) return 'frab-xml';
   if (body.startsWith('{')) {
     try {

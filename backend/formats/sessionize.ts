@@ -115,19 +115,15 @@ export function readSessionize(text: string): SourceProgramme {
       },
     ];
   });
-  if (unknownRooms > 0) {
-    deviations.add(
-      'session in a room the file does not list',
-      'sessions in rooms the file does not list',
-      unknownRooms,
-    );
-  }
-  if (categories > 0) {
-    deviations.add(
-      'session with categories (not shown)',
-      'sessions with categories (not shown)',
-      categories,
-    );
-  }
+  deviations.add(
+    'session in a room the file does not list',
+    'sessions in rooms the file does not list',
+    unknownRooms,
+  );
+  deviations.add(
+    'session with categories (not shown)',
+    'sessions with categories (not shown)',
+    categories,
+  );
   return { zone: undefined, days: [], items, speakers, deviations, problems, warnings };
 }

@@ -1,4 +1,5 @@
 /** Reading helpers the formats share: a byte-order mark, JSON, records, loose values, durations. */
+import anyAscii from 'any-ascii';
 import { ImportError } from './programme.ts';
 
 /** A JSON object or an XML element, as the parsers give them. */
@@ -24,14 +25,14 @@ export function parseJson(text: string, what: string): unknown {
 /** A text from a loose value: numbers as written, anything else absent. */
 export function looseText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (Number.isFinite(value)) return String(value);
   return undefined;
 }
 
 /** A non-empty text after trimming, else undefined. */
 export function presentText(value: unknown): string | undefined {
   const text = looseText(value)?.trim();
-  return text === undefined || text === '' ? undefined : text;
+  return text === '' ? undefined : text;
 }
 
 /** The longest item a programme day holds. */
@@ -66,11 +67,20 @@ export function clockTime(
   return hour < 24 && minute < 60 && second < 60 ? { hour, minute, second } : 'range';
 }
 
+/**
+ * A character in Latin letters: its accents dropped (the keys of earlier imports were made so),
+ * or, for a letter that this leaves without a Latin one (Æ, ß, Ł, Cyrillic, kana), spelt out.
+ */
+function latinOf(char: string): string {
+  const unaccented = char.normalize('NFKD').replace(/[\u0300-\u036f]/g, '');
+  const spelt = /[^\x20-\x7e]/.test(unaccented) && /\p{L}/u.test(char);
+  return spelt ? anyAscii(char) : unaccented;
+}
+
 /** A key from a person's name, for sources that give a person no id. */
 export function keyFromName(name: string): string {
-  const key = name
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
+  const key = Array.from(name.normalize('NFC'), latinOf)
+    .join('')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
