@@ -77,8 +77,6 @@ describe('an iCalendar file around its calendar', () => {
         'line 4 (VEVENT 1) DTSTART: not a date-time',
         'line 12 (VEVENT 2) DURATION: not a duration',
         `line 20 (VEVENT 3) ATTENDEE 1: not a speaker address of this tool: "urn:${EVENT_KEY}:speaker:%E0%A4"`,
-        'line 4 (VEVENT 1): no start',
-        'line 12 (VEVENT 2): no end and no duration',
       ],
     ],
     [
@@ -142,7 +140,6 @@ describe('an iCalendar file around its calendar', () => {
     expect(imported('ics', text)).toEqual([
       'line 12 (VEVENT 1) DTSTART: the VTIMEZONE of Venue cannot be read',
       'line 12 (VEVENT 1) DTEND: the VTIMEZONE of Venue cannot be read',
-      'line 12 (VEVENT 1): no start',
     ]);
   });
 });

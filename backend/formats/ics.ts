@@ -243,7 +243,7 @@ export function readIcs(text: string): SourceProgramme {
       durationMinutes: duration instanceof ICAL.Duration ? duration.toSeconds() / 60 : undefined,
       speakers: refs,
       startAt: `${where} DTSTART`,
-      endAt: `${where} DTEND`,
+      endAt: `${where} ${event.hasProperty('dtend') ? 'DTEND' : 'DURATION'}`,
     });
   });
   return {
