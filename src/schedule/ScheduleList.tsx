@@ -47,6 +47,8 @@ export interface ScheduleListProps {
    */
   readonly places: Map<string, number>;
   readonly control?: Ref<ScheduleListControl>;
+  /** When the database last confirmed what the list shows, if it has. */
+  readonly confirmedAt?: number;
 }
 
 /**
@@ -63,6 +65,7 @@ export function ScheduleList({
   parent,
   places,
   control,
+  confirmedAt,
 }: ScheduleListProps) {
   const scrollPositions = useScrollPositions();
   const changedFavorites = useChangedFavorites();
@@ -166,13 +169,20 @@ export function ScheduleList({
     // Its code is asked for well after the rows are on screen, never ahead of them.
     const timer = setTimeout(() => {
       void import('./firstPictureParts').then(({ keepListPicture }) => {
-        keepListPicture(list, entries, items, eventDates, tracker, changedFavorites);
+        keepListPicture(list, {
+          entries,
+          items,
+          eventDates,
+          tracker,
+          changed: changedFavorites,
+          confirmedAt,
+        });
       });
     }, KEEP_PICTURE_AFTER_MS);
     return () => {
       clearTimeout(timer);
     };
-  }, [storageKey, entries, items, eventDates, tracker, changedFavorites]);
+  }, [storageKey, entries, items, eventDates, tracker, changedFavorites, confirmedAt]);
 
   return (
     <Box

@@ -31,6 +31,8 @@ import { useScheduleState, type ScheduleState } from './useScheduleState';
 import { useScheduleLayout, type ScheduleLayout } from './timetable/useScheduleLayout';
 import { useTimetableModule } from './timetable/loadTimetable';
 import { forgetFirstPicture, handOverFirstPicture } from '../platform/firstPicture/handOver';
+import { RUN_STARTED_AT } from '../store/connection';
+import { freshnessOf } from '../store/freshness';
 
 // The dialog loads when it is first opened.
 const RoomsDialog = lazy(() =>
@@ -152,6 +154,7 @@ function ScheduleContent({
   const closeRooms = useCallback(() => {
     setRoomsOpen(false);
   }, []);
+  const freshness = freshnessOf(sources, RUN_STARTED_AT);
   const [sessionsNode, , favoritesNode] = sources;
   const [notice, dismissNotice] = useFavoriteChanges(sessionsNode, favoritesNode);
   const timetableShown = layout === 'timetable' && query === undefined;
@@ -199,6 +202,7 @@ function ScheduleContent({
         parent={parent}
         places={places}
         control={listControl}
+        confirmedAt={freshness.kind === 'shown' ? freshness.confirmedAt : undefined}
       />
     );
   }

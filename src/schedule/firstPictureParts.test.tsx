@@ -7,6 +7,7 @@ import { PageStackContext, type PageStack } from '../navigation/pageStack';
 import { lineMarkup, openingOffset } from '../platform/firstPicture/draw';
 import type { FirstPicture } from '../platform/firstPicture/picture';
 import type { FavoritesRef } from '../store/conference';
+import { asOfText, StatusLine } from '../ui/FreshnessStatus';
 import { ScheduleTile } from '../ui/ScheduleTile';
 import { DayHeader, EmptyDayRow } from './DayHeader';
 import { buildSchedule } from './daySections';
@@ -71,7 +72,14 @@ function pictureOf(items: readonly ScheduleItem[]): {
 } {
   const tracker = new OffsetTracker();
   const entries = buildSchedule(items, DATES, tracker);
-  const parts = firstPictureParts(entries, items, DATES, tracker, CHANGED);
+  const parts = firstPictureParts({
+    entries,
+    items,
+    eventDates: DATES,
+    tracker,
+    changed: CHANGED,
+    confirmedAt: undefined,
+  });
   return { picture: { build: null, offsets: '', shell: '', css: '', ...parts }, tracker };
 }
 
@@ -94,7 +102,14 @@ describe('the page script draws each line as the list does', () => {
     const nowMs = Number(now.epochMicroseconds) / 1000;
     const tracker = new OffsetTracker();
     const entries = buildSchedule(ITEMS, DATES, tracker, 'No favorites on this day');
-    const parts = firstPictureParts(entries, ITEMS, DATES, tracker, CHANGED);
+    const parts = firstPictureParts({
+      entries,
+      items: ITEMS,
+      eventDates: DATES,
+      tracker,
+      changed: CHANGED,
+      confirmedAt: undefined,
+    });
     const picture: FirstPicture = { build: null, offsets: '', shell: '', css: '', ...parts };
     entries.forEach((entry, index) => {
       const { container } = render(
@@ -125,11 +140,46 @@ describe('the page script draws each line as the list does', () => {
   it('makes a day a filter left empty one line of its text', () => {
     const tracker = new OffsetTracker();
     const entries = buildSchedule(ITEMS.slice(0, 2), DATES, tracker, 'No favorites on this day');
-    const { lines } = firstPictureParts(entries, ITEMS.slice(0, 2), DATES, tracker, CHANGED);
+    const { lines } = firstPictureParts({
+      entries,
+      items: ITEMS.slice(0, 2),
+      eventDates: DATES,
+      tracker,
+      changed: CHANGED,
+      confirmedAt: undefined,
+    });
     expect(lines.filter(([key]) => key === 'e')).toEqual([
       ['e', '', 'No favorites on this day', '', -1],
       ['e', '', 'No favorites on this day', '', -1],
     ]);
+  });
+});
+
+describe('the "as of" line of an offline start', () => {
+  const partsAt = (confirmedAt: number | undefined) => {
+    const tracker = new OffsetTracker();
+    const entries = buildSchedule(ITEMS, DATES, tracker);
+    return firstPictureParts({
+      entries,
+      items: ITEMS,
+      eventDates: DATES,
+      tracker,
+      changed: CHANGED,
+      confirmedAt,
+    });
+  };
+
+  it('is drawn as the line itself, with the time the list was last confirmed', () => {
+    const confirmedAt = Date.UTC(2019, 6, 18, 13, 30);
+    const { container } = render(<StatusLine text={asOfText('schedule', confirmedAt)} />);
+    const drawn = document.createElement('div');
+    drawn.innerHTML = partsAt(confirmedAt).offlineStatus ?? '';
+    expect(drawn.innerHTML).toBe(container.innerHTML);
+    expect(drawn.textContent).toBe('Offline · schedule as of Thu, Jul 18 9:30 AM');
+  });
+
+  it('is not kept for a list the database has not confirmed', () => {
+    expect(partsAt(undefined).offlineStatus).toBeUndefined();
   });
 });
 

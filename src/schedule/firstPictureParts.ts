@@ -8,6 +8,7 @@ import {
   lineTemplate,
   rowKey,
   Star,
+  statusMarkup,
   type LineLook,
 } from '../platform/firstPicture/markup';
 import {
@@ -17,7 +18,9 @@ import {
   type PictureLine,
 } from '../platform/firstPicture/picture';
 import rippleClasses from '../ui/pressRipple.module.css';
-import { STAR, STAR_BORDER } from '../ui/rowIcons';
+import { asOfText } from '../ui/FreshnessStatus';
+import statusClasses from '../ui/FreshnessStatus.module.css';
+import { CLOUD_OFF, STAR, STAR_BORDER } from '../ui/rowIcons';
 import tileClasses from '../ui/ScheduleTile.module.css';
 import { HEADER_HEIGHT, ROW_HEIGHT, type ScheduleEntry } from './daySections';
 import type { OffsetTracker } from './offsetTracker';
@@ -44,6 +47,12 @@ const LOOK: LineLook = {
     empty: lineClasses.empty,
     emptyText: lineClasses.emptyText,
   },
+  statusClasses: {
+    status: statusClasses.status,
+    icon: statusClasses.icon,
+    text: statusClasses.text,
+  },
+  cloudOff: CLOUD_OFF,
   stars: [STAR, STAR_BORDER],
   rowHeight: ROW_HEIGHT,
 };
@@ -55,14 +64,26 @@ function starOf(item: ScheduleItem): Star {
   return item.isFavorite ? Star.starred : Star.unstarred;
 }
 
+/** What the list shows, as the page's first-screen script draws it. */
+export interface ListShown {
+  readonly entries: readonly ScheduleEntry[];
+  readonly items: readonly ScheduleItem[];
+  readonly eventDates: readonly ConferenceDateTime[];
+  readonly tracker: OffsetTracker;
+  readonly changed: { has(id: string): boolean };
+  /** When the database last confirmed all of it, for the "as of" line of an offline start. */
+  readonly confirmedAt: number | undefined;
+}
+
 /** The list as the page's first-screen script draws it: every line, and where it opens. */
-export function firstPictureParts(
-  entries: readonly ScheduleEntry[],
-  items: readonly ScheduleItem[],
-  eventDates: readonly ConferenceDateTime[],
-  tracker: OffsetTracker,
-  changed: { has(id: string): boolean },
-): PictureParts {
+export function firstPictureParts({
+  entries,
+  items,
+  eventDates,
+  tracker,
+  changed,
+  confirmedAt,
+}: ListShown): PictureParts {
   const indexOf = new Map(items.map((item, index) => [item, index]));
   const markup: Record<string, string> = {};
   const line = (key: string, time: string, title: string, place: string, item: number) => {
@@ -84,6 +105,9 @@ export function firstPictureParts(
   });
   return {
     markup,
+    ...(confirmedAt === undefined
+      ? {}
+      : { offlineStatus: statusMarkup(LOOK, asOfText('schedule', confirmedAt)) }),
     pastClass: tileClasses.past,
     rowHeight: ROW_HEIGHT,
     headerHeight: HEADER_HEIGHT,
@@ -98,13 +122,6 @@ export function firstPictureParts(
 }
 
 /** Keeps the list on screen as the next start's first screen. */
-export function keepListPicture(
-  list: HTMLElement,
-  entries: readonly ScheduleEntry[],
-  items: readonly ScheduleItem[],
-  eventDates: readonly ConferenceDateTime[],
-  tracker: OffsetTracker,
-  changed: { has(id: string): boolean },
-): void {
-  keepFirstPicture(list, () => firstPictureParts(entries, items, eventDates, tracker, changed));
+export function keepListPicture(list: HTMLElement, shown: ListShown): void {
+  keepFirstPicture(list, () => firstPictureParts(shown));
 }

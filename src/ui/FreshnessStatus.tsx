@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import CloudOffIcon from '@mui/icons-material/CloudOff';
+import classes from './FreshnessStatus.module.css';
+import { CLOUD_OFF, RowIcon } from './rowIcons';
 import { ConferenceDateTime } from '../model/dateTime';
 import { formatShortDay, formatTimeOfDay } from '../model/patterns';
 import { RUN_STARTED_AT, useConnection } from '../store/connection';
@@ -30,25 +29,21 @@ export function FreshnessStatus({ subject, sources }: FreshnessStatusProps) {
   const text =
     staleness.kind === 'waiting'
       ? 'Offline · waiting for the conference data'
-      : `Offline · ${subject} as of ${formatConfirmedAt(staleness.confirmedAt)}`;
+      : asOfText(subject, staleness.confirmedAt);
+  return <StatusLine text={text} />;
+}
+
+/** What the line says of content last confirmed at `confirmedAt`. */
+export function asOfText(subject: string, confirmedAt: number): string {
+  return `Offline · ${subject} as of ${formatConfirmedAt(confirmedAt)}`;
+}
+
+/** The line itself. */
+export function StatusLine({ text }: { text: string }) {
   return (
-    <Box
-      role="status"
-      sx={{
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 0.75,
-        bgcolor: 'grey.800',
-        color: 'common.white',
-      }}
-    >
-      <CloudOffIcon fontSize="small" />
-      <Typography variant="body2" component="span">
-        {text}
-      </Typography>
-    </Box>
+    <div role="status" className={classes.status}>
+      <RowIcon path={CLOUD_OFF} className={classes.icon} />
+      <span className={classes.text}>{text}</span>
+    </div>
   );
 }

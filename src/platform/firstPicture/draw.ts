@@ -74,6 +74,10 @@ export function drawFirstPicture(window: Window, now: number): void {
   rows.setAttribute('role', 'list');
   rows.style.cssText = `height: ${heights.reduce((sum, height) => sum + height, 0)}px; position: relative;`;
   list.append(rows);
+  // An offline start says at once how old what it shows is; the list is that much shorter.
+  if (!window.navigator.onLine && picture.offlineStatus !== undefined) {
+    list.insertAdjacentHTML('afterend', picture.offlineStatus);
+  }
   document.body.append(overlay);
 
   list.scrollTop = opening ?? 0;

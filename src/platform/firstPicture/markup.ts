@@ -22,9 +22,19 @@ export interface LineClasses {
   readonly emptyText: string;
 }
 
+/** Class names of the "as of" line. */
+export interface StatusClasses {
+  readonly status: string;
+  readonly icon: string;
+  readonly text: string;
+}
+
 /** What the markup of a list's line is made from, besides its values. */
 export interface LineLook {
   readonly classes: LineClasses;
+  readonly statusClasses: StatusClasses;
+  /** The "as of" line's icon, as an SVG path. */
+  readonly cloudOff: string;
   /** The star's two icons, as SVG paths: filled, and outlined. */
   readonly stars: readonly [string, string];
   readonly rowHeight: number;
@@ -47,6 +57,9 @@ export function escapeText(text: string): string {
 
 const tag = (name: string, className: string, content: string, before = '', after = '') =>
   `<${name}${before} class="${className}"${after}>${content}</${name}>`;
+
+const icon = (className: string, path: string) =>
+  `<svg class="${className}" focusable="false" aria-hidden="true" viewBox="0 0 24 24"><path d="${path}"></path></svg>`;
 
 /** The key of a row's markup: its star, whether it prints its time, whether it shows "Changed". */
 export const rowKey = (star: Star, showsTime: boolean, changed: boolean): string =>
@@ -79,7 +92,7 @@ export function lineTemplate({ classes, stars, rowHeight }: LineLook, key: strin
     ' role="button" tabindex="0"',
   );
   const starred = star === Star.starred;
-  const icon = starred ? `${classes.starIcon} ${classes.favorite}` : classes.starIcon;
+  const starIcon = starred ? `${classes.starIcon} ${classes.favorite}` : classes.starIcon;
   const action =
     star === Star.none
       ? ''
@@ -89,10 +102,15 @@ export function lineTemplate({ classes, stars, rowHeight }: LineLook, key: strin
           tag(
             'button',
             classes.star,
-            `<svg class="${icon}" focusable="false" aria-hidden="true" viewBox="0 0 24 24"><path d="${stars[starred ? 0 : 1]}"></path></svg>${ripple}`,
+            `${icon(starIcon, stars[starred ? 0 : 1])}${ripple}`,
             ' type="button"',
             ` aria-label="${starred ? 'Remove from favorites' : 'Add to favorites'}"`,
           ),
         );
   return `<div class="${classes.tile}" style="height: ${rowHeight}px;">${button}${action}</div>`;
+}
+
+/** The "as of" line saying `text`, as the line's component draws it. */
+export function statusMarkup({ statusClasses, cloudOff }: LineLook, text: string): string {
+  return `<div role="status" class="${statusClasses.status}">${icon(statusClasses.icon, cloudOff)}${tag('span', statusClasses.text, escapeText(text))}</div>`;
 }

@@ -45,6 +45,8 @@ export interface FirstPicture {
   readonly css: string;
   /** The markup of each kind of line the list has, with its slots. */
   readonly markup: Readonly<Record<string, string>>;
+  /** The "as of" line an offline start shows under the list, with its text. */
+  readonly offlineStatus?: string;
   /** The class a past row's title and place take. */
   readonly pastClass: string;
   readonly rowHeight: number;
