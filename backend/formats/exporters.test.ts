@@ -223,7 +223,6 @@ describe('frab XML export', () => {
   });
 
   // The schema demands what strict readers do: each mutation of a valid export is refused.
-  const valid = exportText('frab-xml', generatedProgramme(2), ZONE);
   it.each([
     ['a day without its start', (xml: string) => xml.replace(/ start="[^"]+"/, '')],
     ['a day without its end', (xml: string) => xml.replace(/ end="[^"]+"/, '')],
@@ -271,6 +270,8 @@ describe('frab XML export', () => {
     ['an event without its slug', (xml: string) => xml.replace(/\s*<slug>[^<]+<\/slug>/, '')],
     ['a programme without days', (xml: string) => xml.replace(/<day[\s\S]*<\/day>\s*/, '')],
   ])('refuses %s', (_case, mutate) => {
+    // Made in the test, not as the file loads, so that mutation runs know which test reads it.
+    const valid = exportText('frab-xml', generatedProgramme(2), ZONE);
     expect(schemaErrors(valid)).toBe('');
     const changed = mutate(valid);
     expect(changed).not.toBe(valid);
