@@ -1,35 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
+import { colourPairs, seriousViolations } from './axe';
 import { session, speaker } from './conference';
 import { test, expect, stayOnMachine, type Page } from './fixtures';
 
 test.use({ timezoneId: 'America/New_York' });
 
 // The app's fixed colours, which axe finds short of 4.5:1 for small text (see a11y.test.ts).
-const FIXED_COLOURS = new Set(
-  [
-    ['#ffffff', '#607d8b'],
-    ['#607d8b', '#ffffff'],
-    ['#ff5252', '#ffffff'],
-  ].map(([fg, bg]) => `${fg} on ${bg}`),
-);
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-    .map(({ id, nodes }) => ({
-      id,
-      nodes: nodes
-        .filter((node) => {
-          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-          return (
-            id !== 'color-contrast' || !FIXED_COLOURS.has(`${data?.fgColor} on ${data?.bgColor}`)
-          );
-        })
-        .map((node) => node.html),
-    }))
-    .filter(({ nodes }) => nodes.length > 0);
-}
+const FIXED_COLOURS = colourPairs([
+  ['#ffffff', '#607d8b'],
+  ['#607d8b', '#ffffff'],
+  ['#ff5252', '#ffffff'],
+]);
 
 const views: [string, (page: Page) => Promise<void>][] = [
   [
@@ -85,7 +65,7 @@ test.describe('the attendee additions meet axe', () => {
       await openApp();
       await expect(page.getByText('Looms')).toBeVisible();
       await open(page);
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await seriousViolations(page, FIXED_COLOURS)).toEqual([]);
     });
   }
 });

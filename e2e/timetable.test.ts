@@ -1,4 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
+import { colourPairs, seriousViolations } from './axe';
 import { EVENT_PATH, event, halfHourSessions, session, speaker } from './conference';
 import {
   test,
@@ -268,7 +268,7 @@ test('the timetable and the menu meet axe', async ({ page, db, openApp }) => {
   await db.put(`${FAVORITES}/18-4`, true);
   await showTimetable(page);
   await expect(starOf(block(page, 'Talk 18/4'))).toHaveAccessibleName('Remove from favorites');
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await seriousViolations(page, FIXED_COLOURS)).toEqual([]);
 
   // The current choice under "Reminders", once the menu has opened.
   await page.getByRole('button', { name: 'More options' }).click();
@@ -278,37 +278,17 @@ test('the timetable and the menu meet axe', async ({ page, db, openApp }) => {
     'opacity',
     '1',
   );
-  expect(await seriousViolations(page)).toEqual([]);
+  expect(await seriousViolations(page, FIXED_COLOURS)).toEqual([]);
 });
 
 // The app's fixed colours, short of 4.5:1 for small text: the primary blue grey, the accent red
 // and the grey of past items (see a11y.test.ts).
-const FIXED_COLOURS = new Set(
-  [
-    ['#ffffff', '#607d8b'],
-    ['#607d8b', '#ffffff'],
-    ['#ff5252', '#ffffff'],
-    ['#9e9e9e', '#ffffff'],
-  ].map(([fg, bg]) => `${fg} on ${bg}`),
-);
-
-async function seriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter(({ impact }) => impact === 'serious' || impact === 'critical')
-    .map(({ id, nodes }) => ({
-      id,
-      nodes: nodes
-        .filter((node) => {
-          const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-          return (
-            id !== 'color-contrast' || !FIXED_COLOURS.has(`${data?.fgColor} on ${data?.bgColor}`)
-          );
-        })
-        .map((node) => node.html),
-    }))
-    .filter(({ nodes }) => nodes.length > 0);
-}
+const FIXED_COLOURS = colourPairs([
+  ['#ffffff', '#607d8b'],
+  ['#607d8b', '#ffffff'],
+  ['#ff5252', '#ffffff'],
+  ['#9e9e9e', '#ffffff'],
+]);
 
 test.describe('offline', () => {
   // The real service worker runs, as on an attendee's phone.
