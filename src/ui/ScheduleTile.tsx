@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { EventStatus } from '../model/eventStatus';
 import { Session, type ScheduleItem } from '../model/scheduleItem';
 import type { FavoritesRef } from '../store/conference';
-import { usePageStack } from '../navigation/pageStack';
+import { useOpenItem } from './useOpenItem';
 import { StarBorderIcon, StarIcon } from './rowIcons';
 import { pressOnKeys, usePressRipple } from './usePressRipple';
 import { sameRecord } from '../model/sameRecord';
@@ -81,23 +81,11 @@ export const ScheduleTile = memo(function ScheduleTile({
   status,
   changed,
 }: ScheduleTileProps) {
-  const pageStack = usePageStack();
   const { handlers, ripple } = usePressRipple();
   const isSession = item instanceof Session;
   const past = status === EventStatus.past ? ` ${classes.past}` : '';
 
-  const showSessionDetail = async () => {
-    parent.updateTimeState();
-    await pageStack.open({
-      page: 'session',
-      id: item.id,
-      opened: { item, status, userSession: parent.userSession },
-    });
-    parent.updateTimeState();
-  };
-  const press = () => {
-    void showSessionDetail();
-  };
+  const press = useOpenItem(parent, item, status);
 
   return (
     <div className={classes.tile} style={TILE_STYLE}>

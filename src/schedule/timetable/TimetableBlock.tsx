@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { EventStatus } from '../../model/eventStatus';
 import { sameRecord } from '../../model/sameRecord';
 import { Session, type ScheduleItem } from '../../model/scheduleItem';
-import { usePageStack } from '../../navigation/pageStack';
+import { useOpenItem } from '../../ui/useOpenItem';
 import { setSessionFavorite, type ScheduleTileParent } from '../../ui/ScheduleTile';
 import { pressOnKeys } from '../../ui/usePressRipple';
 import classes from './Timetable.module.css';
@@ -78,20 +78,8 @@ export const TimetableBlock = memo(function TimetableBlock({
   width,
   height,
 }: TimetableBlockProps) {
-  const pageStack = usePageStack();
   const session = item instanceof Session ? item : undefined;
-  const showSessionDetail = async () => {
-    parent.updateTimeState();
-    await pageStack.open({
-      page: 'session',
-      id: item.id,
-      opened: { item, status, userSession: parent.userSession },
-    });
-    parent.updateTimeState();
-  };
-  const press = () => {
-    void showSessionDetail();
-  };
+  const press = useOpenItem(parent, item, status);
   const showTime = height >= TIME_FROM;
   const speakers = height >= SPEAKERS_FROM ? speakersOf(item) : '';
   // Lines of title: all the room its time and speakers leave.
