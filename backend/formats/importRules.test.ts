@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EVENT_KEY } from '../../src/constants.ts';
 import { ImportError, importProgramme, type ImportFormat } from './index.ts';
 import { ics } from './fixtures/calendarText.ts';
+import { frabJsonEvent, sessionizeFile, sessionizeSession } from './fixtures/sourceFiles.ts';
 
 /** A frab schedule.json of one day in Berlin, with `events` in its one room. */
 const frabJson = (events: unknown[], days = ['2019-07-18']) =>
@@ -20,18 +21,6 @@ const frabJson = (events: unknown[], days = ['2019-07-18']) =>
       },
     },
   });
-
-const event = (fields: Record<string, unknown> = {}) => ({
-  guid: 'g1',
-  id: 1,
-  date: '2019-07-18T09:00:00+02:00',
-  start: '09:00',
-  duration: '00:30',
-  room: 'Hall',
-  title: 'T',
-  persons: [],
-  ...fields,
-});
 
 /** The problems of a refused import, or the result. */
 function imported(format: ImportFormat | 'auto', text: string) {
@@ -65,7 +54,7 @@ describe('durations', () => {
     ['01:30:00x', notADuration('01:30:00x')],
     ['', `${where}: no end and no duration`],
   ])('%j ends the item at %s', (duration, end) => {
-    const result = imported('frab-json', frabJson([event({ duration })]));
+    const result = imported('frab-json', frabJson([frabJsonEvent({ duration })]));
     // A refusal's first problem; a duration that cannot be read is no duration either.
     const [shown] =
       typeof result === 'string' ? result.split('\n') : [result.eventNode.sessions.g1.end_time];
@@ -80,17 +69,22 @@ describe('what an import makes of the items', () => {
       'frab-json',
       frabJson(
         [
-          event({ guid: 'late', start: '11:00', date: '2019-07-18T11:00:00+02:00', title: '' }),
-          event({
+          frabJsonEvent({
+            guid: 'late',
+            start: '11:00',
+            date: '2019-07-18T11:00:00+02:00',
+            title: '',
+          }),
+          frabJsonEvent({
             guid: 'first',
             persons: [
               { id: 7, public_name: 'Ada' },
               { id: 7, name: 'Ada' },
             ],
           }),
-          event({ guid: 'second', title: ' ' }),
-          event({ guid: 'nameless', persons: [{ id: 8, public_name: ' ' }] }),
-          event({ guid: 'night', date: '2019-07-20T01:00:00+02:00', start: '01:00' }),
+          frabJsonEvent({ guid: 'second', title: ' ' }),
+          frabJsonEvent({ guid: 'nameless', persons: [{ id: 8, public_name: ' ' }] }),
+          frabJsonEvent({ guid: 'night', date: '2019-07-20T01:00:00+02:00', start: '01:00' }),
         ],
         ['2019-07-18', '2019-07-17'],
       ),
@@ -130,7 +124,7 @@ describe('what an import makes of the items', () => {
   });
 
   it('says nothing of what it did not have to change', () => {
-    const plain = importProgramme('frab-json', frabJson([event()]));
+    const plain = importProgramme('frab-json', frabJson([frabJsonEvent()]));
     expect(plain.deviations).toEqual([]);
     expect(plain.eventNode.config.event_dates).toEqual(['2019-07-18T00:00:00+02:00']);
   });
@@ -145,7 +139,7 @@ describe('speakers known by name only', () => {
   ])('%j is keyed %j', (name, key) => {
     const { eventNode } = importProgramme(
       'frab-json',
-      frabJson([event({ persons: [{ public_name: name }] })]),
+      frabJson([frabJsonEvent({ persons: [{ public_name: name }] })]),
     );
     expect(Object.keys(eventNode.speakers)).toEqual([key]);
     expect(eventNode.sessions.g1).toMatchObject({ speakers: [key] });
@@ -155,7 +149,7 @@ describe('speakers known by name only', () => {
     const { eventNode } = importProgramme(
       'frab-json',
       frabJson([
-        event({
+        frabJsonEvent({
           persons: [{ id: 7, name: 'Ada', [EVENT_KEY]: { twitter: ' @ada ' } }],
         }),
       ]),
@@ -173,7 +167,7 @@ describe('the format of a file, found by its content', () => {
       'ics',
     ],
     ['a Sessionize file with a byte-order mark', `\uFEFF${sessionize}`, 'sessionize'],
-    ['a frab JSON file', frabJson([event()]), 'frab-json'],
+    ['a frab JSON file', frabJson([frabJsonEvent()]), 'frab-json'],
   ])('%s', (_, text, format) => {
     const result = imported('auto', text);
     expect(typeof result === 'string' ? result : result.format).toBe(format);
@@ -251,17 +245,6 @@ describe('what other tools write that the app has no place for', () => {
     'LOCATION:Hall',
     ...more,
   ];
-  const sessionize = (sessions: unknown[]) =>
-    JSON.stringify({ sessions, speakers: [], rooms: [{ id: 1, name: 'Hall' }] });
-  const sessionizeSession = (id: string, fields: Record<string, unknown> = {}) => ({
-    id,
-    title: 'T',
-    startsAt: '2019-07-18T09:00:00',
-    endsAt: '2019-07-18T09:30:00',
-    speakers: [],
-    roomId: 1,
-    ...fields,
-  });
 
   it.each([
     [
@@ -281,10 +264,10 @@ describe('what other tools write that the app has no place for', () => {
     [
       'Sessionize sessions in rooms it does not list, and with categories',
       'sessionize',
-      sessionize([
-        sessionizeSession('a', { roomId: 9 }),
-        sessionizeSession('b', { roomId: 8, categories: [{ name: 'Level' }] }),
-        sessionizeSession('c', { categoryItems: [3] }),
+      sessionizeFile([
+        sessionizeSession({ id: 'a', roomId: 9 }),
+        sessionizeSession({ id: 'b', roomId: 8, categories: [{ name: 'Level' }] }),
+        sessionizeSession({ id: 'c', categoryItems: [3] }),
       ]),
       ['a', 'b', 'c'],
       [
@@ -293,7 +276,13 @@ describe('what other tools write that the app has no place for', () => {
         '2 items without a room',
       ],
     ],
-    ['plain Sessionize sessions', 'sessionize', sessionize([sessionizeSession('a')]), ['a'], []],
+    [
+      'plain Sessionize sessions',
+      'sessionize',
+      sessionizeFile([sessionizeSession({ id: 'a' })]),
+      ['a'],
+      [],
+    ],
   ] as const)('%s', (_, format, text, ids, deviations) => {
     const result = importProgramme(format, text, { zone: 'Europe/Berlin' });
     expect(Object.keys(result.eventNode.sessions)).toEqual(ids);
@@ -304,11 +293,7 @@ describe('what other tools write that the app has no place for', () => {
 describe('date-times as Sessionize and other tools write them', () => {
   /** One session starting at `startsAt`, an hour long when its end is given alike. */
   const sessionize = (startsAt: string, endsAt = startsAt) =>
-    JSON.stringify({
-      sessions: [{ id: 's', title: 'T', startsAt, endsAt, speakers: [], roomId: 1 }],
-      speakers: [],
-      rooms: [{ id: 1, name: 'Hall' }],
-    });
+    sessionizeFile([sessionizeSession({ id: 's', startsAt, endsAt })]);
   const startOf = (startsAt: string, zone = 'Europe/Berlin') => {
     try {
       return importProgramme('sessionize', sessionize(startsAt), { zone }).eventNode.sessions.s
@@ -364,21 +349,7 @@ describe('date-times as Sessionize and other tools write them', () => {
 
 describe('descriptions and titles made plain', () => {
   const sessionize = (description: string, title = 'T') =>
-    JSON.stringify({
-      sessions: [
-        {
-          id: 's',
-          title,
-          description,
-          startsAt: '2019-07-18T09:00:00',
-          endsAt: '2019-07-18T09:30:00',
-          speakers: [],
-          roomId: 1,
-        },
-      ],
-      speakers: [],
-      rooms: [{ id: 1, name: 'Hall' }],
-    });
+    sessionizeFile([sessionizeSession({ id: 's', title, description })]);
   const session = (description: string, title?: string) =>
     importProgramme('sessionize', sessionize(description, title), { zone: 'Europe/Berlin' })
       .eventNode.sessions.s;
@@ -417,7 +388,12 @@ describe('what the organiser gives the import beside the file', () => {
       schedule: {
         conference: {
           time_zone_name: zone,
-          days: [{ date: '2019-07-18', rooms: { Hall: [event({ date: '2019-07-18T09:00:00' })] } }],
+          days: [
+            {
+              date: '2019-07-18',
+              rooms: { Hall: [frabJsonEvent({ date: '2019-07-18T09:00:00' })] },
+            },
+          ],
         },
       },
     });
@@ -453,20 +429,20 @@ describe('what the organiser gives the import beside the file', () => {
     const venue = { name: 'Hall', address: '1 Quay Street' };
     const { eventNode } = importProgramme(
       'frab-json',
-      frabJson([event(), event({ guid: 'g2', persons: [{ id: 1, name: 'Ada' }] })]),
+      frabJson([frabJsonEvent(), frabJsonEvent({ guid: 'g2', persons: [{ id: 1, name: 'Ada' }] })]),
       { venue },
     );
     expect(eventNode.venue).toEqual(venue);
     expect(eventNode.sessions.g1.address).toBe('1 Quay Street');
     expect(eventNode.sessions.g2).not.toHaveProperty('address');
     const long = 'p'.repeat(769);
-    expect(imported('frab-json', frabJson([event({ persons: [{ id: long, name: 'Ada' }] })]))).toBe(
-      `the speaker id "${long}" cannot be a database key: keys must be at most 768 bytes`,
-    );
+    expect(
+      imported('frab-json', frabJson([frabJsonEvent({ persons: [{ id: long, name: 'Ada' }] })])),
+    ).toBe(`the speaker id "${long}" cannot be a database key: keys must be at most 768 bytes`);
     expect(
       importProgramme(
         'frab-json',
-        frabJson([event({ persons: [{ id: 'p'.repeat(768), name: 'Ada' }] })]),
+        frabJson([frabJsonEvent({ persons: [{ id: 'p'.repeat(768), name: 'Ada' }] })]),
       ).eventNode.sessions.g1.speakers,
     ).toEqual(['p'.repeat(768)]);
   });

@@ -4,6 +4,7 @@ import { checkConference } from '../conference/conferenceCheck.ts';
 import { ImportError, importProgramme, type ImportFormat } from './index.ts';
 import type { BuildOptions } from './programme.ts';
 import { ics } from './fixtures/calendarText.ts';
+import { frabJsonEvent, sessionizeFile, sessionizeSession } from './fixtures/sourceFiles.ts';
 
 const fixture = (name: string) =>
   readFileSync(new URL(`fixtures/${name}`, import.meta.url), 'utf8');
@@ -40,31 +41,6 @@ const frabJson = (events: unknown[], conference: Record<string, unknown> = {}) =
       },
     },
   });
-
-const jsonEvent = (fields: Record<string, unknown> = {}) => ({
-  guid: 'g1',
-  id: 1,
-  date: '2019-07-18T09:00:00+02:00',
-  start: '09:00',
-  duration: '00:30',
-  room: 'Hall',
-  title: 'T',
-  persons: [],
-  ...fields,
-});
-
-const sessionize = (sessions: unknown[], speakers: unknown[] = []) =>
-  JSON.stringify({ sessions, speakers, rooms: [{ id: 1, name: 'Hall' }] });
-
-const sessionizeSession = (fields: Record<string, unknown> = {}) => ({
-  id: 's1',
-  title: 'T',
-  startsAt: '2019-07-18T09:00:00',
-  endsAt: '2019-07-18T09:30:00',
-  speakers: [],
-  roomId: 1,
-  ...fields,
-});
 
 describe('frab XML', () => {
   it('maps ids, texts, rooms, times, days and persons field by field', () => {
@@ -241,7 +217,7 @@ describe('frab XML', () => {
     ['1:5', undefined],
   ])('reads the duration %j as %s minutes, or refuses it with where it is', (duration, minutes) => {
     const xml = frabXml(xmlEvent('g1').replace('00:30', duration));
-    const json = frabJson([jsonEvent({ duration })]);
+    const json = frabJson([frabJsonEvent({ duration })]);
     if (minutes === undefined) {
       expect(refusal('frab-xml', xml)).toContain(
         `/schedule/day[1]/room[1]/event[1]/duration: not a duration (${DURATION}): "${duration}"`,
@@ -273,7 +249,7 @@ describe('frab XML', () => {
         .replace(/<date>.*<\/date>/, '')
         .replace('09:00', start),
     );
-    const json = frabJson([jsonEvent({ date: undefined, start })]);
+    const json = frabJson([frabJsonEvent({ date: undefined, start })]);
     const xmlWhere = '/schedule/day[1]/room[1]/event[1]/start';
     const jsonWhere = '/schedule/conference/days/0/rooms/Hall/0/start';
     if (valid) {
@@ -356,7 +332,7 @@ describe('frab JSON', () => {
       'frab-json',
       `\uFEFF${frabJson(
         [
-          jsonEvent({
+          frabJsonEvent({
             guid: 'talk-1',
             date: '2019-07-18T09:00:00-04:00',
             abstract: 'Short.',
@@ -406,8 +382,8 @@ describe('frab JSON', () => {
     const { eventNode } = importProgramme(
       'frab-json',
       frabJson([
-        jsonEvent({ guid: 'a', persons: [{ id: 5, public_name: 'Ada Quill' }] }),
-        jsonEvent({ guid: 'b', persons: [{ id: 5, name: 'Ada Q.', biography: 'Builds.' }] }),
+        frabJsonEvent({ guid: 'a', persons: [{ id: 5, public_name: 'Ada Quill' }] }),
+        frabJsonEvent({ guid: 'b', persons: [{ id: 5, name: 'Ada Q.', biography: 'Builds.' }] }),
       ]),
     );
     expect(eventNode.speakers).toEqual({
@@ -419,7 +395,7 @@ describe('frab JSON', () => {
   it('reads a start given as the day and a clock time, in the conference zone', () => {
     const { eventNode } = importProgramme(
       'frab-json',
-      frabJson([jsonEvent({ date: undefined, start: '14:15', duration: '1:05' })]),
+      frabJson([frabJsonEvent({ date: undefined, start: '14:15', duration: '1:05' })]),
     );
     expect(eventNode.sessions.g1).toMatchObject({
       type: 'event',
@@ -433,12 +409,12 @@ describe('frab JSON', () => {
     ['JSON of another kind', '{"events": []}', /^\/schedule: not a frab schedule.json/],
     [
       'a repeated id',
-      frabJson([jsonEvent(), jsonEvent()]),
+      frabJson([frabJsonEvent(), frabJsonEvent()]),
       /^\/schedule\/conference\/days\/0\/rooms\/Hall\/1: repeated id "g1"/,
     ],
     [
       'an event without a start',
-      frabJson([jsonEvent({ date: undefined, start: undefined })]),
+      frabJson([frabJsonEvent({ date: undefined, start: undefined })]),
       /^\/schedule\/conference\/days\/0\/rooms\/Hall\/0: no start$/,
     ],
   ])('refuses %s, saying where', (_case, text, line) => {
@@ -465,7 +441,7 @@ describe('Sessionize', () => {
   ])('keeps %s "__proto__" under a key of its own, and says so', (_case, sessions, speakers) => {
     const { eventNode, deviations } = importProgramme(
       'sessionize',
-      sessionize(sessions, speakers),
+      sessionizeFile(sessions, speakers),
       {
         zone: 'Europe/Berlin',
       },
@@ -485,7 +461,7 @@ describe('Sessionize', () => {
   it('leaves ids that merely contain "__proto__" as they are', () => {
     const { eventNode, deviations } = importProgramme(
       'sessionize',
-      sessionize([sessionizeSession({ id: 'x__proto__' })]),
+      sessionizeFile([sessionizeSession({ id: 'x__proto__' })]),
       { zone: 'Europe/Berlin' },
     );
     expect(Object.keys(eventNode.sessions)).toEqual(['x__proto__']);
@@ -540,12 +516,12 @@ describe('Sessionize', () => {
   it.each([
     [
       'local times without --zone',
-      sessionize([sessionizeSession(), sessionizeSession({ id: 's2' })]),
+      sessionizeFile([sessionizeSession(), sessionizeSession({ id: 's2' })]),
       '/sessions/0/startsAt (2019-07-18 09:00:00): names no time zone (nor do 1 more of the items), and the file names none for the programme: give --zone',
     ],
     [
       'an end before the start',
-      sessionize([
+      sessionizeFile([
         sessionizeSession({
           endsAt: '2019-07-18T08:00:00+02:00',
           startsAt: '2019-07-18T09:00:00+02:00',
@@ -555,12 +531,12 @@ describe('Sessionize', () => {
     ],
     [
       'a session not yet scheduled',
-      sessionize([sessionizeSession({ startsAt: null, endsAt: null })]),
+      sessionizeFile([sessionizeSession({ startsAt: null, endsAt: null })]),
       '/sessions/0: no start',
     ],
     [
       'a time that is none',
-      sessionize([sessionizeSession({ startsAt: 'soon' })]),
+      sessionizeFile([sessionizeSession({ startsAt: 'soon' })]),
       '/sessions/0/startsAt: not a date-time: "soon"',
     ],
     [
@@ -753,7 +729,7 @@ describe('auto', () => {
   });
 
   it('tells frab JSON and Sessionize apart', () => {
-    expect(importProgramme('auto', frabJson([jsonEvent()])).format).toBe('frab-json');
+    expect(importProgramme('auto', frabJson([frabJsonEvent()])).format).toBe('frab-json');
     expect(
       importProgramme('auto', fixture('sessionize.json'), { zone: 'Europe/Berlin' }).format,
     ).toBe('sessionize');
@@ -781,12 +757,12 @@ describe('every fault of a file, each where the organiser finds it', () => {
             day({
               'Hall/A~1': [
                 'keynote',
-                jsonEvent({ guid: 'a', date: undefined, start: '25:00', duration: '1:5' }),
-                jsonEvent({ guid: ' ', id: undefined }),
-                jsonEvent({ guid: 'b', duration: undefined }),
-                jsonEvent({ guid: 'c' }),
-                jsonEvent({ guid: 'c' }),
-                jsonEvent({ guid: 'x'.repeat(769) }),
+                frabJsonEvent({ guid: 'a', date: undefined, start: '25:00', duration: '1:5' }),
+                frabJsonEvent({ guid: ' ', id: undefined }),
+                frabJsonEvent({ guid: 'b', duration: undefined }),
+                frabJsonEvent({ guid: 'c' }),
+                frabJsonEvent({ guid: 'c' }),
+                frabJsonEvent({ guid: 'x'.repeat(769) }),
               ],
             }),
           ],
@@ -807,7 +783,7 @@ describe('every fault of a file, each where the organiser finds it', () => {
   });
 
   it('lists all of a Sessionize file, and where a speaker no one lists is named', () => {
-    const text = sessionize(
+    const text = sessionizeFile(
       [
         7,
         sessionizeSession({ id: 's1', startsAt: 'soon' }),
@@ -826,7 +802,7 @@ describe('every fault of a file, each where the organiser finds it', () => {
     ]);
     const renumbered = importProgramme(
       'sessionize',
-      sessionize(
+      sessionizeFile(
         [
           sessionizeSession({ id: ' ', speakers: [{ id: 'p1' }, 'p2', { name: 'x' }] }),
           sessionizeSession({ id: 'item-1' }),
@@ -935,7 +911,7 @@ describe('a Sessionize speaker', () => {
   ])('%j is named %j with the handle %j', (fields, name, twitter) => {
     const { eventNode } = importProgramme(
       'sessionize',
-      sessionize([sessionizeSession({ speakers: ['p'] })], [{ id: 'p', ...fields }]),
+      sessionizeFile([sessionizeSession({ speakers: ['p'] })], [{ id: 'p', ...fields }]),
       { zone: 'Europe/Berlin' },
     );
     expect(eventNode.speakers.p).toMatchObject({ name, twitter });

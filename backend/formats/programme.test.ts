@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ImportError, importProgramme, type ImportFormat } from './index.ts';
 import type { BuildOptions } from './programme.ts';
 import { ics } from './fixtures/calendarText.ts';
+import { sessionizeFile, sessionizeSession } from './fixtures/sourceFiles.ts';
 
 /** The lines a refused import says, or the import. */
 function imported(format: ImportFormat, text: string, options: BuildOptions = {}) {
@@ -14,19 +15,9 @@ function imported(format: ImportFormat, text: string, options: BuildOptions = {}
 }
 
 const sessionize = (...sessions: Record<string, unknown>[]) =>
-  JSON.stringify({
-    sessions: sessions.map((fields, index) => ({
-      id: `s${index}`,
-      title: 'T',
-      startsAt: '2019-07-18T09:00:00',
-      endsAt: '2019-07-18T09:30:00',
-      speakers: [],
-      roomId: 1,
-      ...fields,
-    })),
-    speakers: [],
-    rooms: [{ id: 1, name: 'Hall' }],
-  });
+  sessionizeFile(
+    sessions.map((fields, index) => sessionizeSession({ id: `s${index}`, ...fields })),
+  );
 
 /** A frab schedule.json of one day, its events in the room Hall, in `zone` when one is given. */
 const frabJson = (events: Record<string, unknown>[], zone: string | undefined = 'Europe/Berlin') =>

@@ -1,21 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { ImportError, importProgramme } from './index.ts';
 import type { BuildOptions } from './programme.ts';
+import { sessionizeFile, sessionizeSession } from './fixtures/sourceFiles.ts';
 
 const sessionize = (...sessions: Record<string, unknown>[]) =>
-  JSON.stringify({
-    sessions: sessions.map((fields, index) => ({
-      id: `s${index + 1}`,
-      title: 'T',
-      startsAt: '2019-07-18T09:00:00',
-      endsAt: '2019-07-18T09:30:00',
-      speakers: [],
-      roomId: 1,
-      ...fields,
-    })),
-    speakers: [],
-    rooms: [{ id: 1, name: 'Hall' }],
-  });
+  sessionizeFile(
+    sessions.map((fields, index) => sessionizeSession({ id: `s${index + 1}`, ...fields })),
+  );
 
 /** What the import says of a Sessionize file: what it changed, or every problem. */
 function said(text: string, options: BuildOptions = { zone: 'Europe/Berlin' }) {
